@@ -25,8 +25,14 @@ export interface TraceSpan {
   setStatus(status: { code: "ok" | "error"; message?: string }): void;
 }
 
+/** Tags and extras of one report, applied to a fresh scope by the reporting client. */
+export interface ReportContext {
+  tags?: Record<string, string>;
+  extra?: Record<string, unknown>;
+}
+
 export interface ErrorReporter {
-  captureMessage(message: string, level?: ReportLevel): void;
+  captureMessage(message: string, level?: ReportLevel, context?: ReportContext): void;
   captureException(error: unknown, context?: Record<string, unknown>): void;
   addBreadcrumb(breadcrumb: Breadcrumb): void;
   withScope<T>(work: () => T): T;
@@ -50,7 +56,7 @@ export function setErrorReporter(reporter: ErrorReporter): void {
 }
 
 export const errorReporting: ErrorReporter = {
-  captureMessage: (message, level) => current.captureMessage(message, level),
+  captureMessage: (message, level, context) => current.captureMessage(message, level, context),
   captureException: (error, context) => current.captureException(error, context),
   addBreadcrumb: (breadcrumb) => current.addBreadcrumb(breadcrumb),
   withScope: (work) => current.withScope(work),

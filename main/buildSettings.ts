@@ -1,0 +1,17 @@
+/**
+ * Values fixed when the application is built. Release builds set them through
+ * the environment of the build (`KESTRINE_BUILD_*`); development builds leave
+ * them empty, which turns the matching feature off.
+ */
+function setting(name: string, fallback = ""): string {
+  return process.env[`KESTRINE_BUILD_${name}`]?.trim() || fallback;
+}
+
+export const buildSettings = {
+  /** Error-reporting endpoint of the host. */
+  hostErrorReportingDsn: setting("HOST_DSN"),
+  /** Error-reporting endpoint handed to the management server. */
+  serverErrorReportingDsn: setting("SERVER_DSN"),
+  /** Base address of the release feed. */
+  releaseFeedUrl: setting("RELEASE_FEED_URL"),
+} as const;

@@ -1,0 +1,13 @@
+/** Entry of the desktop build on Electron. */
+import path from "node:path";
+import { startHost } from "./host.js";
+import { log } from "./log.js";
+import { hostCodeDir, projectRoot } from "./paths.js";
+import { createElectronShell } from "./platform/electron/adapter.js";
+
+const shell = createElectronShell({
+  pageDir: path.join(projectRoot, "dist", "page"),
+  preloadPath: path.join(hostCodeDir, "..", "electron", "preload.cjs"),
+  log,
+});
+await startHost(shell);

@@ -1,0 +1,309 @@
+/**
+ * The desktop-shell port on Electron, for users' desktops. The window runs
+ * with context isolation and the sandbox on and no Node integration; the
+ * preload script exposes `desktopBridge`. Requests are answered only for the
+ * main window's top frame showing the application's own page.
+ */
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import {
+  app,
+  BrowserWindow,
+  dialog,
+  ipcMain,
+  Menu,
+  nativeTheme as electronTheme,
+  session,
+  shell as electronShell,
+  Tray,
+  type IpcMainEvent,
+  type IpcMainInvokeEvent,
+  type MenuItemConstructorOptions,
+  type WebContents,
+  type WebFrameMain,
+} from "electron";
+import {
+  createCancellableEvent,
+  type AppEvents,
+  type Disposable,
+  type IpcSender,
+  type MenuItemTemplate,
+  type ShellPort,
+  type ShellTray,
+  type ShellWindow,
+  type WindowEvents,
+  type WindowOptions,
+} from "../port.js";
+
+export interface ElectronShellOptions {
+  /** Folder of the built page (holds index.html). */
+  pageDir: string;
+  /** The bundled preload script. */
+  preloadPath: string;
+  log: { warn(...parts: unknown[]): void };
+}
+
+const disposable = (dispose: () => void): Disposable => ({ dispose });
+
+function toMenu(items: MenuItemTemplate[]): MenuItemConstructorOptions[] {
+  return items.map((item) => ({
+    label: item.label,
+    type: item.type,
+    enabled: item.enabled,
+    checked: item.checked,
+    accelerator: item.accelerator,
+    role: item.role as MenuItemConstructorOptions["role"],
+    click: item.click ? () => item.click!() : undefined,
+    submenu: item.submenu ? toMenu(item.submenu) : undefined,
+  }));
+}
+
+function senderOf(contents: WebContents): IpcSender {
+  return {
+    id: contents.id,
+    send: (channel, ...args) => {
+      if (!contents.isDestroyed()) contents.send(channel, ...args);
+    },
+    isDestroyed: () => contents.isDestroyed(),
+    onDestroyed: (listener) => {
+      contents.once("destroyed", listener);
+      return disposable(() => contents.off("destroyed", listener));
+    },
+  };
+}
+
+export function createElectronShell(options: ElectronShellOptions): ShellPort {
+  const pageUrl = pathToFileURL(path.join(options.pageDir, "index.html"));
+  const windows = new Map<number, ShellWindow>();
+
+  /** Only the application's page, in the top frame of one of our windows, may call the host. */
+  function isTrustedFrame(frame: WebFrameMain | null | undefined): boolean {
+    if (!frame || frame.parent !== null) return false;
+    const owner = BrowserWindow.getAllWindows().find((window) => window.webContents.mainFrame === frame);
+    if (!owner || !windows.has(owner.id)) return false;
+    try {
+      const url = new URL(frame.url);
+      return url.protocol === "file:" && decodeURIComponent(url.pathname) === decodeURIComponent(pageUrl.pathname);
+    } catch {
+      return false;
+    }
+  }
+
+  function refuse(channel: string, event: IpcMainInvokeEvent | IpcMainEvent): never {
+    let origin = "unknown";
+    try {
+      origin = new URL(event.senderFrame?.url ?? "").origin;
+    } catch {
+      // keep "unknown"
+    }
+    options.log.warn(`[ipc] Refused ${channel} from an untrusted sender (${origin})`);
+    throw new Error("Refused: the sender is not the application's page");
+  }
+
+  function wrapWindow(window: BrowserWindow): ShellWindow {
+    let loaded = false;
+    const on = <K extends keyof WindowEvents>(event: K, listener: WindowEvents[K], once: boolean): Disposable => {
+      const register = (name: string, handler: (...args: never[]) => void) => {
+        const fn = handler as (...args: unknown[]) => void;
+        const target = name === "did-finish-load" || name === "before-input-event" ? window.webContents : window;
+        const emitter = target as unknown as NodeJS.EventEmitter;
+        if (once) emitter.once(name, fn);
+        else emitter.on(name, fn);
+        return disposable(() => emitter.off(name, fn));
+      };
+      switch (event) {
+        case "close":
+        case "minimize":
+          return register(event, ((e: Electron.Event) => (listener as WindowEvents["close"])(e)) as never);
+        case "before-input-event":
+          return register(event, ((e: Electron.Event, input: Electron.Input) =>
+            (listener as WindowEvents["before-input-event"])(e, {
+              type: input.type === "keyUp" ? "keyUp" : "keyDown",
+              key: input.key,
+              meta: input.meta,
+              control: input.control,
+              shift: input.shift,
+              alt: input.alt,
+            })) as never);
+        case "session-end":
+          return register(event, ((e: Electron.WindowSessionEndEvent) =>
+            (listener as WindowEvents["session-end"])(e.reasons)) as never);
+        default:
+          return register(event, listener as never);
+      }
+    };
+    return {
+      id: window.id,
+      async loadPage() {
+        await window.loadURL(pageUrl.href);
+        loaded = true;
+      },
+      show: () => window.show(),
+      hide: () => window.hide(),
+      focus: () => window.focus(),
+      minimize: () => window.minimize(),
+      maximize: () => window.maximize(),
+      unmaximize: () => window.unmaximize(),
+      restore: () => window.restore(),
+      close: () => window.close(),
+      destroy: () => window.destroy(),
+      isVisible: () => window.isVisible(),
+      isMinimized: () => window.isMinimized(),
+      isMaximized: () => window.isMaximized(),
+      isDestroyed: () => window.isDestroyed(),
+      isLoaded: () => loaded && !window.webContents.isLoading(),
+      setSkipTaskbar: (skip) => window.setSkipTaskbar(skip),
+      send: (channel, ...args) => window.webContents.send(channel, ...args),
+      on: (event, listener) => on(event, listener, false),
+      once: (event, listener) => on(event, listener, true),
+    };
+  }
+
+  const appOn = <K extends keyof AppEvents>(event: K, listener: AppEvents[K]): Disposable => {
+    const emitter = app as unknown as NodeJS.EventEmitter;
+    let handler: (...args: unknown[]) => void;
+    if (event === "second-instance") {
+      handler = ((_e: Electron.Event, argv: string[]) => (listener as AppEvents["second-instance"])(argv)) as never;
+    } else if (event === "open-url") {
+      handler = ((e: Electron.Event, url: string) => (listener as AppEvents["open-url"])(e, url)) as never;
+    } else {
+      handler = listener as never;
+    }
+    emitter.on(event, handler);
+    return disposable(() => emitter.off(event, handler));
+  };
+
+  return {
+    kind: "electron",
+    app: {
+      get isPackaged() {
+        return app.isPackaged;
+      },
+      platform: process.platform,
+      arch: process.arch,
+      argv: process.argv,
+      resourcesPath: process.resourcesPath,
+      getVersion: () => app.getVersion(),
+      getName: () => app.getName(),
+      getPath: (name) => app.getPath(name),
+      requestSingleInstanceLock: async () => app.requestSingleInstanceLock(),
+      setAsDefaultProtocolClient: (scheme) =>
+        process.defaultApp && process.argv[1]
+          ? app.setAsDefaultProtocolClient(scheme, process.execPath, [path.resolve(process.argv[1])])
+          : app.setAsDefaultProtocolClient(scheme),
+      on: appOn,
+      quit: () => app.quit(),
+      exit: (code) => app.exit(code),
+      dock: app.dock ? { show: () => app.dock!.show(), hide: () => app.dock!.hide() } : undefined,
+    },
+    ipc: {
+      handle(channel, handler) {
+        ipcMain.handle(channel, (event, ...args) => {
+          if (!isTrustedFrame(event.senderFrame)) refuse(channel, event);
+          return handler(senderOf(event.sender), args);
+        });
+      },
+      removeHandler: (channel) => ipcMain.removeHandler(channel),
+      handleSync(channel, handler) {
+        ipcMain.on(channel, (event) => {
+          event.returnValue = isTrustedFrame(event.senderFrame) ? handler() : null;
+        });
+      },
+    },
+    windows: {
+      create(windowOptions: WindowOptions) {
+        const window = new BrowserWindow({
+          width: windowOptions.width,
+          height: windowOptions.height,
+          minWidth: windowOptions.minWidth,
+          minHeight: windowOptions.minHeight,
+          show: windowOptions.show,
+          title: windowOptions.title,
+          backgroundColor: windowOptions.backgroundColor,
+          frame: !windowOptions.frameless,
+          titleBarStyle: windowOptions.titleBarStyle,
+          trafficLightPosition: windowOptions.trafficLightPosition,
+          icon: windowOptions.iconPath,
+          webPreferences: {
+            preload: options.preloadPath,
+            contextIsolation: true,
+            sandbox: true,
+            nodeIntegration: false,
+            webSecurity: true,
+            additionalArguments: windowOptions.additionalArguments,
+          },
+        });
+        // The page never opens windows or navigates away; outside links go to the system browser.
+        window.webContents.setWindowOpenHandler(() => ({ action: "deny" }));
+        window.webContents.on("will-navigate", (event, url) => {
+          if (url !== pageUrl.href && !url.startsWith(pageUrl.href + "#")) event.preventDefault();
+        });
+        const wrapped = wrapWindow(window);
+        windows.set(window.id, wrapped);
+        window.once("closed", () => windows.delete(window.id));
+        return wrapped;
+      },
+      all: () => [...windows.values()].filter((window) => !window.isDestroyed()),
+    },
+    dialogs: {
+      async showMessageBox(window, box) {
+        const target = window ? BrowserWindow.fromId(window.id) : null;
+        const result = target ? await dialog.showMessageBox(target, box) : await dialog.showMessageBox(box);
+        return { response: result.response, checkboxChecked: result.checkboxChecked };
+      },
+      async showOpenDialog(window, dialogOptions) {
+        const target = BrowserWindow.fromId(window.id);
+        const result = target
+          ? await dialog.showOpenDialog(target, { properties: dialogOptions.properties })
+          : await dialog.showOpenDialog({ properties: dialogOptions.properties });
+        return { canceled: result.canceled, filePaths: result.filePaths };
+      },
+    },
+    loginItems: {
+      supported: process.platform === "darwin" || process.platform === "win32",
+      get: () => ({ openAtLogin: app.getLoginItemSettings().openAtLogin }),
+      set: (settings) => app.setLoginItemSettings({ openAtLogin: settings.openAtLogin, args: settings.args }),
+    },
+    nativeTheme: {
+      get shouldUseDarkColors() {
+        return electronTheme.shouldUseDarkColors;
+      },
+      get themeSource() {
+        return electronTheme.themeSource;
+      },
+      set themeSource(value) {
+        electronTheme.themeSource = value;
+      },
+      on(event, listener) {
+        electronTheme.on(event, listener);
+        return disposable(() => electronTheme.off(event, listener));
+      },
+    },
+    createTray(iconPath): ShellTray {
+      const tray = new Tray(iconPath);
+      return {
+        setToolTip: (text) => tray.setToolTip(text),
+        setImage: (icon) => tray.setImage(icon),
+        setContextMenu: (menu) => tray.setContextMenu(Menu.buildFromTemplate(toMenu(menu))),
+        on(event, listener) {
+          const emitter = tray as unknown as NodeJS.EventEmitter;
+          emitter.on(event, listener);
+          return disposable(() => emitter.off(event, listener));
+        },
+        destroy: () => tray.destroy(),
+        isDestroyed: () => tray.isDestroyed(),
+      };
+    },
+    setApplicationMenu: (menu) => Menu.setApplicationMenu(menu ? Menu.buildFromTemplate(toMenu(menu)) : null),
+    setResponseHeaderHook(hook) {
+      session.defaultSession.webRequest.onHeadersReceived((details, callback) => {
+        const headers: Record<string, string[]> = {};
+        for (const [name, value] of Object.entries(details.responseHeaders ?? {})) headers[name] = [...value];
+        callback({ responseHeaders: hook({ url: details.url, headers }) });
+      });
+    },
+    openExternal: (url) => electronShell.openExternal(url),
+  };
+}
+
+export { createCancellableEvent };

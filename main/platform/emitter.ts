@@ -31,6 +31,11 @@ export class Emitter<Events extends { [K in keyof Events]: AnyListener }> {
     return this.listeners.get(event)?.size ?? 0;
   }
 
+  /** Drops every listener of one event. */
+  removeAll(event: keyof Events): void {
+    this.listeners.delete(event);
+  }
+
   clear(): void {
     this.listeners.clear();
   }

@@ -52,6 +52,10 @@ export interface ShellApp {
   quit(): void;
   /** Ends the process at once with the code. */
   exit(code: number): void;
+  /** Starts a new copy of the application once this one quits. */
+  relaunch(): void;
+  /** Drops every listener of the event, the host's and the shell's own. */
+  removeAllListeners(event: keyof AppEvents): void;
   /** macOS dock; absent elsewhere. */
   readonly dock?: { show(): Promise<void> | void; hide(): void };
 }
@@ -95,7 +99,12 @@ export interface WindowEvents {
   "session-end": Listener<[reasons: string[]]>;
   maximize: Listener<[]>;
   unmaximize: Listener<[]>;
+  /** The page is about to leave its document for the address; cancel to stay. */
+  "will-navigate": Listener<[event: CancellableEvent, url: string]>;
 }
+
+/** What happens to a page's request to open a new window. */
+export type WindowOpenAction = "allow" | "deny";
 
 export interface WindowOptions {
   width: number;
@@ -112,6 +121,10 @@ export interface WindowOptions {
   iconPath?: string;
   /** Extra arguments for the page process (`--branding-css=...`). */
   additionalArguments: string[];
+  /** Same-origin and related checks of the page; only development builds turn them off. */
+  webSecurity?: boolean;
+  /** Hides the menu bar until Alt is pressed (Windows, Linux). */
+  autoHideMenuBar?: boolean;
 }
 
 export interface ShellWindow {
@@ -134,6 +147,11 @@ export interface ShellWindow {
   /** True once the page has finished its first load. */
   isLoaded(): boolean;
   setSkipTaskbar(skip: boolean): void;
+  setAlwaysOnTop(flag: boolean): void;
+  /** The address of the application's own page, the one `loadPage` loads. */
+  getEntryUrl(): string;
+  /** Decides every request of the page to open a new window (links with a target, `window.open`). */
+  setWindowOpenHandler(handler: (url: string) => WindowOpenAction): void;
   /** Pushes a message to the window's page. */
   send(channel: string, ...args: unknown[]): void;
   on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): Disposable;
@@ -147,8 +165,16 @@ export interface MenuItemTemplate {
   checked?: boolean;
   accelerator?: string;
   role?: string;
+  visible?: boolean;
   click?: () => void;
   submenu?: MenuItemTemplate[];
+}
+
+export interface TrayIconOptions {
+  /** macOS: a template image, recoloured by the system for the menu bar. */
+  template?: boolean;
+  /** Resize the icon to this many pixels square. */
+  size?: number;
 }
 
 export interface ShellTray {
@@ -193,8 +219,9 @@ export interface LoginItemSettings {
 export interface ShellLoginItems {
   /** Whether the shell manages login items on this platform (macOS and Windows in Electron). */
   readonly supported: boolean;
-  get(): LoginItemSettings;
-  set(settings: { openAtLogin: boolean; args?: string[] }): void;
+  /** On Windows a login item is identified by executable path and arguments. */
+  get(query?: { path?: string; args?: string[] }): LoginItemSettings;
+  set(settings: { openAtLogin: boolean; path?: string; args?: string[] }): void;
 }
 
 export type ThemeSource = "light" | "dark" | "system";
@@ -223,8 +250,10 @@ export interface ShellPort {
   readonly dialogs: ShellDialogs;
   readonly loginItems: ShellLoginItems;
   readonly nativeTheme: ShellNativeTheme;
-  createTray(iconPath: string): ShellTray;
+  createTray(iconPath: string, options?: TrayIconOptions): ShellTray;
   setApplicationMenu(menu: MenuItemTemplate[] | null): void;
+  /** The current application menu as templates (the shell's default menu until one is set), or null. */
+  getApplicationMenu(): MenuItemTemplate[] | null;
   /** Installs the hook on response headers of every page load; replaces an earlier hook. */
   setResponseHeaderHook(hook: ResponseHeaderHook): void;
   openExternal(url: string): Promise<void>;

@@ -20,7 +20,9 @@ import {
   type ShellTray,
   type ShellWindow,
   type ThemeSource,
+  type TrayIconOptions,
   type WindowEvents,
+  type WindowOpenAction,
   type WindowOptions,
 } from "../platform/port.js";
 import type { ErrorReporter, ReportLevel } from "../errorReporting.js";
@@ -31,6 +33,12 @@ import type { HostContext } from "../context.js";
 export interface FakeWindow extends ShellWindow {
   readonly options: WindowOptions;
   readonly sent: Array<{ channel: string; args: unknown[] }>;
+  /** Every `setAlwaysOnTop` call, in order. */
+  readonly alwaysOnTop: boolean[];
+  /** The handler installed with `setWindowOpenHandler`, to play the page's requests. */
+  openHandler: ((url: string) => WindowOpenAction) | null;
+  /** Lets a test hold the window invisible or loading. */
+  setVisibleState(visible: boolean): void;
   emit<K extends keyof WindowEvents>(event: K, ...args: Parameters<WindowEvents[K]>): void;
 }
 
@@ -38,6 +46,9 @@ export interface FakeTray extends ShellTray {
   readonly menu: MenuItemTemplate[];
   readonly tooltip: string;
   readonly image: string;
+  readonly iconOptions: TrayIconOptions | undefined;
+  /** Plays a click on the tray icon. */
+  click(): void;
 }
 
 export interface FakeShellOptions {
@@ -47,6 +58,9 @@ export interface FakeShellOptions {
   argv?: string[];
   version?: string;
   lockGranted?: boolean;
+  arch?: string;
+  /** The application menu before the host sets one (the shell's default). */
+  defaultApplicationMenu?: MenuItemTemplate[] | null;
 }
 
 export interface FakeShell extends ShellPort {
@@ -58,6 +72,7 @@ export interface FakeShell extends ShellPort {
   readonly messageBoxes: MessageBoxOptions[];
   readonly opened: string[];
   quitRequests: number;
+  relaunchRequests: number;
   exitCode: number | undefined;
   responseHeaderHook: ResponseHeaderHook | null;
   /** The next answers of message boxes, in order; then the default button. */
@@ -66,7 +81,8 @@ export interface FakeShell extends ShellPort {
   /** Calls a registered handler as the page would. */
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
   readonly page: IpcSender & { sent: Array<{ channel: string; args: unknown[] }> };
-  loginItemState: { openAtLogin: boolean; args?: string[] };
+  loginItemState: { openAtLogin: boolean; path?: string; args?: string[] };
+  readonly loginItemQueries: Array<{ path?: string; args?: string[] } | undefined>;
 }
 
 export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
@@ -102,6 +118,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       id: nextWindowId++,
       options: windowOptions,
       sent,
+      alwaysOnTop: [],
+      openHandler: null,
+      setVisibleState: (value) => void (visible = value),
       async loadPage() {
         loaded = true;
         windowEvents.emit("ready-to-show");
@@ -135,6 +154,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       isDestroyed: () => destroyed,
       isLoaded: () => loaded,
       setSkipTaskbar: () => undefined,
+      setAlwaysOnTop: (flag) => void window.alwaysOnTop.push(flag),
+      getEntryUrl: () => "file:///app/dist/page/index.html",
+      setWindowOpenHandler: (handler) => void (window.openHandler = handler),
       send: (channel, ...args) => void sent.push({ channel, args }),
       on: (event, listener) => windowEvents.on(event, listener),
       once: (event, listener) => windowEvents.once(event, listener),
@@ -154,15 +176,17 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     messageBoxes: [],
     opened: [],
     quitRequests: 0,
+    relaunchRequests: 0,
     exitCode: undefined,
     responseHeaderHook: null,
     messageBoxAnswers: [],
     openDialogAnswer: { canceled: true, filePaths: [] },
     loginItemState: { openAtLogin: false },
+    loginItemQueries: [],
     app: {
       isPackaged: options.isPackaged ?? false,
       platform: options.platform ?? "linux",
-      arch: "x64",
+      arch: options.arch ?? "x64",
       argv: options.argv ?? ["node", "host"],
       resourcesPath: path.join(userData, "resources"),
       getVersion: () => options.version ?? "1.2.3",
@@ -173,6 +197,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       on: (event, listener) => events.on(event, listener),
       quit: () => void shell.quitRequests++,
       exit: (code) => void (shell.exitCode = code),
+      relaunch: () => void shell.relaunchRequests++,
+      removeAllListeners: (event) => events.removeAll(event),
     },
     ipc: {
       handle(channel, handler) {
@@ -192,7 +218,10 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     },
     loginItems: {
       supported: options.platform === "darwin" || options.platform === "win32",
-      get: () => ({ openAtLogin: shell.loginItemState.openAtLogin }),
+      get: (query) => {
+        shell.loginItemQueries.push(query);
+        return { openAtLogin: shell.loginItemState.openAtLogin };
+      },
       set: (settings) => void (shell.loginItemState = { ...settings }),
     },
     nativeTheme: {
@@ -208,13 +237,15 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       },
       on: (event, listener) => themeEvents.on(event, listener),
     },
-    createTray(iconPath) {
+    createTray(iconPath, iconOptions) {
       let destroyed = false;
       const trayEvents = new Emitter<{ click: () => void; "double-click": () => void }>();
       const tray = {
         menu: [] as MenuItemTemplate[],
         tooltip: "",
         image: iconPath,
+        iconOptions,
+        click: () => trayEvents.emit("click"),
         setToolTip: (text: string) => void (tray.tooltip = text),
         setImage: (icon: string) => void (tray.image = icon),
         setContextMenu: (menu: MenuItemTemplate[]) => void (tray.menu = menu),
@@ -226,6 +257,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       return tray;
     },
     setApplicationMenu: (menu) => void shell.menus.push(menu),
+    getApplicationMenu: () => (shell.menus.length > 0 ? (shell.menus.at(-1) ?? null) : (options.defaultApplicationMenu ?? null)),
     setResponseHeaderHook: (hook) => void (shell.responseHeaderHook = hook),
     openExternal: async (url) => void shell.opened.push(url),
     page: {

@@ -86,6 +86,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   let pageServer: PageServer | undefined;
   let instanceLock: InstanceLock | null = null;
   let quitting = false;
+  let relaunchRequested = false;
+  let applicationMenu: MenuItemTemplate[] | null = null;
   let pendingHook: Parameters<ShellPort["setResponseHeaderHook"]>[0] | null = null;
 
   // ---- IPC ----
@@ -266,6 +268,13 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       return this.loaded;
     }
     setSkipTaskbar() {}
+    setAlwaysOnTop() {}
+    getEntryUrl() {
+      return pageServer ? `${pageServer.origin}/` : "about:blank";
+    }
+    setWindowOpenHandler() {
+      // Chromium opens the page's new windows itself; the host never sees those requests here.
+    }
     send(channel: string, ...args: unknown[]) {
       for (const page of this.pages) page.send(channel, ...args);
     }
@@ -390,8 +399,15 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       quitting = true;
       for (const window of [...windows]) window.destroy();
       appEvents.emit("quit");
-      void Promise.all([pageServer?.close(), instanceLock?.release()]).finally(() => process.exit(0));
+      void Promise.all([pageServer?.close(), instanceLock?.release()]).finally(() => {
+        if (relaunchRequested) relaunchProcess();
+        process.exit(0);
+      });
     },
+    relaunch() {
+      relaunchRequested = true;
+    },
+    removeAllListeners: (event) => appEvents.removeAll(event),
     exit(code) {
       quitting = true;
       for (const window of [...windows]) window.destroy();
@@ -446,7 +462,11 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     loginItems,
     nativeTheme,
     createTray,
-    setApplicationMenu: (menu) => log.debug(`[browser-shell] application menu: ${menu ? describeMenu(menu) : "none"}`),
+    setApplicationMenu(menu) {
+      applicationMenu = menu;
+      log.debug(`[browser-shell] application menu: ${menu ? describeMenu(menu) : "none"}`);
+    },
+    getApplicationMenu: () => applicationMenu,
     setResponseHeaderHook(hook) {
       pendingHook = hook;
       pageServer?.setResponseHeaderHook(hook);
@@ -479,6 +499,12 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     },
   };
   return shell;
+}
+
+/** Starts this host again, detached, with the same command line (after the lock was released). */
+function relaunchProcess(): void {
+  const child = spawn(process.execPath, process.argv.slice(1), { stdio: "ignore", detached: true });
+  child.unref();
 }
 
 function describeMenu(menu: MenuItemTemplate[]): string {

@@ -1,0 +1,120 @@
+/**
+ * Starts the built application in the browser shell (headless) on the
+ * stand-in management server, with a home folder of its own, and drives its
+ * page with Chromium.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const hostEntry = path.join(projectRoot, "dist", "main", "browser-main.js");
+
+export interface RunningApp {
+  readonly process: ChildProcess;
+  readonly url: string;
+  readonly home: string;
+  readonly env: NodeJS.ProcessEnv;
+  readonly output: () => string;
+  waitForOutput(text: string | RegExp, timeoutMs?: number): Promise<void>;
+  exited(): Promise<number | null>;
+  stop(): Promise<number | null>;
+}
+
+export interface StartOptions {
+  env?: NodeJS.ProcessEnv;
+  args?: string[];
+  home?: string;
+}
+
+export function isolatedEnv(home: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    HOME: home,
+    XDG_CONFIG_HOME: path.join(home, ".config"),
+    TMPDIR: mkdtempSync(path.join(os.tmpdir(), "ks-t-")),
+    KSN_DATA_DIR: path.join(home, "ksn-data"),
+    KESTRINE_E2E: "true",
+    ...extra,
+  };
+}
+
+export function launch(options: StartOptions = {}): { child: ChildProcess; env: NodeJS.ProcessEnv; home: string; output: () => string } {
+  const home = options.home ?? mkdtempSync(path.join(os.tmpdir(), "kestrine-e2e-"));
+  const env = isolatedEnv(home, options.env);
+  const child = spawn(process.execPath, [hostEntry, "--headless", ...(options.args ?? [])], {
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout!.setEncoding("utf8").on("data", (chunk: string) => (output += chunk));
+  child.stderr!.setEncoding("utf8").on("data", (chunk: string) => (output += chunk));
+  return { child, env, home, output: () => output };
+}
+
+function waitForText(read: () => string, text: string | RegExp, timeoutMs: number, child: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const timer = setInterval(() => {
+      const current = read();
+      if (typeof text === "string" ? current.includes(text) : text.test(current)) {
+        clearInterval(timer);
+        resolve();
+      } else if (Date.now() - started > timeoutMs || child.exitCode !== null) {
+        clearInterval(timer);
+        reject(new Error(`Did not see ${String(text)} in the host output:\n${current.slice(-4000)}`));
+      }
+    }, 25);
+  });
+}
+
+export function exitOf(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => child.once("exit", (code) => resolve(code)));
+}
+
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
+  const { child, env, home, output } = launch(options);
+  await waitForText(output, /Kestrine page: (\S+)/, 30_000, child);
+  const url = /Kestrine page: (\S+)/.exec(output())![1]!;
+  return {
+    process: child,
+    url,
+    home,
+    env,
+    output,
+    waitForOutput: (text, timeoutMs = 15_000) => waitForText(output, text, timeoutMs, child),
+    exited: () => exitOf(child),
+    async stop() {
+      if (child.exitCode === null) child.kill("SIGTERM");
+      return exitOf(child);
+    },
+  };
+}
+
+let browser: Browser | undefined;
+
+export async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: process.env.KESTRINE_CHROMIUM || "/usr/bin/chromium",
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** Opens the application's page and waits until its bridge is there. */
+export async function openPage(app: RunningApp): Promise<Page> {
+  const context = await (await getBrowser()).newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.waitForFunction(() => Boolean((window as { desktopBridge?: unknown }).desktopBridge));
+  return page;
+}

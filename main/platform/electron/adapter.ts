@@ -12,6 +12,7 @@ import {
   dialog,
   ipcMain,
   Menu,
+  nativeImage,
   nativeTheme as electronTheme,
   session,
   shell as electronShell,
@@ -53,8 +54,22 @@ function toMenu(items: MenuItemTemplate[]): MenuItemConstructorOptions[] {
     checked: item.checked,
     accelerator: item.accelerator,
     role: item.role as MenuItemConstructorOptions["role"],
+    visible: item.visible,
     click: item.click ? () => item.click!() : undefined,
     submenu: item.submenu ? toMenu(item.submenu) : undefined,
+  }));
+}
+
+function fromMenu(menu: Electron.Menu): MenuItemTemplate[] {
+  return menu.items.map((item) => ({
+    label: item.label,
+    type: item.type === "radio" || item.type === "header" || item.type === "palette" ? "normal" : item.type,
+    enabled: item.enabled,
+    checked: item.checked,
+    visible: item.visible,
+    role: item.role,
+    click: () => item.click(),
+    submenu: item.submenu ? fromMenu(item.submenu) : undefined,
   }));
 }
 
@@ -75,6 +90,7 @@ function senderOf(contents: WebContents): IpcSender {
 export function createElectronShell(options: ElectronShellOptions): ShellPort {
   const pageUrl = pathToFileURL(path.join(options.pageDir, "index.html"));
   const windows = new Map<number, ShellWindow>();
+  let currentMenu: MenuItemTemplate[] | null = null;
 
   /** Only the application's page, in the top frame of one of our windows, may call the host. */
   function isTrustedFrame(frame: WebFrameMain | null | undefined): boolean {
@@ -105,7 +121,7 @@ export function createElectronShell(options: ElectronShellOptions): ShellPort {
     const on = <K extends keyof WindowEvents>(event: K, listener: WindowEvents[K], once: boolean): Disposable => {
       const register = (name: string, handler: (...args: never[]) => void) => {
         const fn = handler as (...args: unknown[]) => void;
-        const target = name === "did-finish-load" || name === "before-input-event" ? window.webContents : window;
+        const target = ["did-finish-load", "before-input-event", "will-navigate"].includes(name) ? window.webContents : window;
         const emitter = target as unknown as NodeJS.EventEmitter;
         if (once) emitter.once(name, fn);
         else emitter.on(name, fn);
@@ -125,6 +141,9 @@ export function createElectronShell(options: ElectronShellOptions): ShellPort {
               shift: input.shift,
               alt: input.alt,
             })) as never);
+        case "will-navigate":
+          return register(event, ((e: Electron.Event, url: string) =>
+            (listener as WindowEvents["will-navigate"])(e, url)) as never);
         case "session-end":
           return register(event, ((e: Electron.WindowSessionEndEvent) =>
             (listener as WindowEvents["session-end"])(e.reasons)) as never);
@@ -153,6 +172,10 @@ export function createElectronShell(options: ElectronShellOptions): ShellPort {
       isDestroyed: () => window.isDestroyed(),
       isLoaded: () => loaded && !window.webContents.isLoading(),
       setSkipTaskbar: (skip) => window.setSkipTaskbar(skip),
+      setAlwaysOnTop: (flag) => window.setAlwaysOnTop(flag),
+      getEntryUrl: () => pageUrl.href,
+      setWindowOpenHandler: (handler) =>
+        window.webContents.setWindowOpenHandler(({ url }) => ({ action: handler(url) })),
       send: (channel, ...args) => window.webContents.send(channel, ...args),
       on: (event, listener) => on(event, listener, false),
       once: (event, listener) => on(event, listener, true),
@@ -194,6 +217,8 @@ export function createElectronShell(options: ElectronShellOptions): ShellPort {
       on: appOn,
       quit: () => app.quit(),
       exit: (code) => app.exit(code),
+      relaunch: () => app.relaunch(),
+      removeAllListeners: (event) => void app.removeAllListeners(event as never),
       dock: app.dock ? { show: () => app.dock!.show(), hide: () => app.dock!.hide() } : undefined,
     },
     ipc: {
@@ -220,6 +245,7 @@ export function createElectronShell(options: ElectronShellOptions): ShellPort {
           show: windowOptions.show,
           title: windowOptions.title,
           backgroundColor: windowOptions.backgroundColor,
+          autoHideMenuBar: windowOptions.autoHideMenuBar,
           frame: !windowOptions.frameless,
           titleBarStyle: windowOptions.titleBarStyle,
           trafficLightPosition: windowOptions.trafficLightPosition,
@@ -229,7 +255,7 @@ export function createElectronShell(options: ElectronShellOptions): ShellPort {
             contextIsolation: true,
             sandbox: true,
             nodeIntegration: false,
-            webSecurity: true,
+            webSecurity: windowOptions.webSecurity ?? true,
             additionalArguments: windowOptions.additionalArguments,
           },
         });
@@ -261,8 +287,9 @@ export function createElectronShell(options: ElectronShellOptions): ShellPort {
     },
     loginItems: {
       supported: process.platform === "darwin" || process.platform === "win32",
-      get: () => ({ openAtLogin: app.getLoginItemSettings().openAtLogin }),
-      set: (settings) => app.setLoginItemSettings({ openAtLogin: settings.openAtLogin, args: settings.args }),
+      get: (query) => ({ openAtLogin: app.getLoginItemSettings(query).openAtLogin }),
+      set: (settings) =>
+        app.setLoginItemSettings({ openAtLogin: settings.openAtLogin, path: settings.path, args: settings.args }),
     },
     nativeTheme: {
       get shouldUseDarkColors() {
@@ -279,8 +306,11 @@ export function createElectronShell(options: ElectronShellOptions): ShellPort {
         return disposable(() => electronTheme.off(event, listener));
       },
     },
-    createTray(iconPath): ShellTray {
-      const tray = new Tray(iconPath);
+    createTray(iconPath, trayOptions): ShellTray {
+      let image = nativeImage.createFromPath(iconPath);
+      if (trayOptions?.size) image = image.resize({ width: trayOptions.size, height: trayOptions.size });
+      if (trayOptions?.template) image.setTemplateImage(true);
+      const tray = new Tray(image);
       return {
         setToolTip: (text) => tray.setToolTip(text),
         setImage: (icon) => tray.setImage(icon),
@@ -294,7 +324,11 @@ export function createElectronShell(options: ElectronShellOptions): ShellPort {
         isDestroyed: () => tray.isDestroyed(),
       };
     },
-    setApplicationMenu: (menu) => Menu.setApplicationMenu(menu ? Menu.buildFromTemplate(toMenu(menu)) : null),
+    setApplicationMenu: (menu) => {
+      currentMenu = menu;
+      Menu.setApplicationMenu(menu ? Menu.buildFromTemplate(toMenu(menu)) : null);
+    },
+    getApplicationMenu: () => currentMenu ?? (Menu.getApplicationMenu() ? fromMenu(Menu.getApplicationMenu()!) : null),
     setResponseHeaderHook(hook) {
       session.defaultSession.webRequest.onHeadersReceived((details, callback) => {
         const headers: Record<string, string[]> = {};

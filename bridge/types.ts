@@ -68,10 +68,11 @@ export interface NativeThemeState {
   themeSource: ThemeSource;
 }
 
+/** Where a deep link takes the page: a route pattern with its path parameters and search. */
 export interface DeepLinkNavigation {
   to: string;
-  params: Record<string, string>;
-  search: Record<string, string>;
+  params?: Record<string, string>;
+  search?: { install?: boolean; version?: string };
 }
 
 export interface NewsletterState {

@@ -46,7 +46,8 @@ export interface ShellApp {
   getPath(name: ShellPathName): string;
   /** Asks for the single-instance lock; a refused lock means another copy runs. */
   requestSingleInstanceLock(): Promise<boolean>;
-  setAsDefaultProtocolClient(scheme: string): boolean;
+  /** Registers this application (or the given launcher with its arguments) as the scheme's handler. */
+  setAsDefaultProtocolClient(scheme: string, executable?: string, args?: string[]): boolean;
   on<K extends keyof AppEvents>(event: K, listener: AppEvents[K]): Disposable;
   /** Requests a quit; before-quit and will-quit may still cancel it. */
   quit(): void;

@@ -174,10 +174,10 @@ describe("form-field wrappers", () => {
     required?: boolean;
     readOnly?: boolean;
   }) {
-    const form = useForm<{ name: string }>({ defaultValues: { name: "" } });
-    if (error && !form.formState.errors.name) {
-      form.setError("name", { type: "manual", message: error.message as string });
-    }
+    const form = useForm<{ name: string }>({
+      defaultValues: { name: "" },
+      errors: error ? { name: { type: "manual", message: error.message } } : undefined,
+    });
     return (
       <Form {...form}>
         <FormField

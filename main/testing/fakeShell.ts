@@ -59,6 +59,8 @@ export interface FakeShellOptions {
   version?: string;
   lockGranted?: boolean;
   arch?: string;
+  /** The user's home folder (point it at a temporary folder when the code writes there). */
+  home?: string;
   /** The application menu before the host sets one (the shell's default). */
   defaultApplicationMenu?: MenuItemTemplate[] | null;
 }
@@ -102,7 +104,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     appData: path.dirname(userData),
     logs: path.join(userData, "logs"),
     temp: os.tmpdir(),
-    home: os.homedir(),
+    home: options.home ?? os.homedir(),
     exe: process.execPath,
   };
 

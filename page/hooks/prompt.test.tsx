@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { z } from "zod";
 import { buildInputPrompt } from "./buildInputPrompt";
 import { useConfirm, type ConfirmOptions } from "./useConfirm";
-import { PromptProvider, usePrompt, type PromptForm } from "./usePrompt";
+import type { FieldValues } from "react-hook-form";
+import { PromptProvider, usePrompt, type PromptConfig, type PromptForm } from "./usePrompt";
 
 const captured: { promptForm?: PromptForm; confirm?: ReturnType<typeof useConfirm> } = {};
 const promptForm: PromptForm = (config) => captured.promptForm!(config);
@@ -105,7 +106,7 @@ describe("useConfirm", () => {
 });
 
 describe("promptForm with buildInputPrompt", () => {
-  function open(config: Parameters<PromptForm>[0]) {
+  function open<T extends FieldValues>(config: PromptConfig<T>) {
     let answer!: Promise<unknown>;
     act(() => {
       answer = promptForm(config);

@@ -119,7 +119,8 @@ export type UpdateState = "none" | "checking" | "downloading" | "downloaded" | "
 
 export interface VersionCheckResult {
   currentVersion: string;
-  latestVersion: string;
+  /** Absent when the latest version could not be read. */
+  latestVersion?: string;
   isNewVersionAvailable: boolean;
 }
 

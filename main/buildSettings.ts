@@ -14,4 +14,8 @@ export const buildSettings = {
   serverErrorReportingDsn: setting("SERVER_DSN"),
   /** Base address of the release feed. */
   releaseFeedUrl: setting("RELEASE_FEED_URL"),
+  /** The latest-release index document on the maker's project pages (the Linux version check). */
+  latestReleaseIndexUrl: setting("LATEST_RELEASE_INDEX_URL"),
+  /** The page of the latest release, opened for a download on Linux. */
+  releasesPageUrl: setting("RELEASES_PAGE_URL"),
 } as const;

@@ -289,10 +289,13 @@ describe("search", () => {
     expect(store.dbSearchThreads("cats OR crème")).toEqual([]);
   });
 
-  it("answers at most 20 hits", () => {
+  it("answers at most 20 hits, equal ranks ordered by the latest edit", () => {
     const { store } = openTestStore();
-    for (let index = 0; index < 25; index++) store.dbWriteThread(thread(`t${index}`, { title: "same words" }));
-    expect(store.dbSearchThreads("same")).toHaveLength(20);
+    for (let index = 0; index < 25; index++) {
+      store.dbWriteThread(thread(`t${String(index).padStart(2, "0")}`, { title: "same words", lastEditTimestamp: index }));
+    }
+    const expected = Array.from({ length: 20 }, (_, offset) => `t${String(24 - offset).padStart(2, "0")}`);
+    expect(store.dbSearchThreads("same").map((hit) => hit.id)).toEqual(expected);
   });
 
   it("rewrites the index only when the title or the text changed", () => {

@@ -24,6 +24,8 @@ export const MAX_THREAD_PAGE_SIZE = 500;
 export const MAX_SEARCH_HITS = 20;
 export const SNIPPET_START = "\u0002";
 export const SNIPPET_END = "\u0003";
+/** bm25 with the weights of the columns thread_id, title and body: a title hit counts ten times a body hit. */
+const SEARCH_RANKING = "bm25(0.0, 10.0, 1.0)";
 
 export interface ThreadStore {
   dbWriteThread(thread: ChatThread): void;
@@ -315,19 +317,32 @@ export function createThreadStore(core: DbCore, chatSettings: ChatSettingsStore)
   function searchThreads(text: string): ThreadSearchHit[] {
     const query = buildThreadSearchQuery(text);
     if (query === null) return [];
-    const rows = core
-      .statement(
-        `SELECT ${SUMMARY_COLUMNS}, snippet(thread_search, 2, ?, ?, ?, 16) AS snippet
-         FROM thread_search
-         JOIN threads t ON t.id = thread_search.thread_id
-         WHERE thread_search MATCH ?
-         ORDER BY bm25(thread_search, 0.0, 10.0, 1.0), t.last_edit_timestamp DESC
-         LIMIT ?`,
-      )
-      .all(SNIPPET_START, SNIPPET_END, "…", query, MAX_SEARCH_HITS) as Array<SummaryRow & { snippet: string | null }>;
-    return rows.map((row) => ({
+    // Ranked inside the full-text table (ORDER BY rank), so the snippet and the
+    // thread row are only produced for the rows kept, not for every match.
+    const ranked = core.statement(
+      `SELECT rowid AS rid, rank, snippet(thread_search, 2, ?, ?, ?, 16) AS snippet
+       FROM thread_search
+       WHERE thread_search MATCH ? AND rank MATCH ?
+       ORDER BY rank`,
+    );
+    const summaryOf = core.statement(
+      `SELECT ${SUMMARY_COLUMNS} FROM thread_search_ids i JOIN threads t ON t.id = i.thread_id WHERE i.rowid = ?`,
+    );
+    const hits: Array<{ rank: number; row: SummaryRow; snippet: unknown }> = [];
+    for (const match of ranked.iterate(SNIPPET_START, SNIPPET_END, "…", query, SEARCH_RANKING) as Iterable<{
+      rid: number;
+      rank: number;
+      snippet: unknown;
+    }>) {
+      // Past the last kept hit, read on only through its ties: they are ordered by edit time below.
+      if (hits.length >= MAX_SEARCH_HITS && match.rank !== hits[hits.length - 1]!.rank) break;
+      const row = summaryOf.get(match.rid) as SummaryRow | undefined;
+      if (row) hits.push({ rank: match.rank, row, snippet: match.snippet });
+    }
+    hits.sort((a, b) => a.rank - b.rank || b.row.last_edit_timestamp - a.row.last_edit_timestamp);
+    return hits.slice(0, MAX_SEARCH_HITS).map(({ row, snippet }) => ({
       ...toThreadSummary(row),
-      snippet: typeof row.snippet === "string" && row.snippet.includes(SNIPPET_START) ? row.snippet : null,
+      snippet: typeof snippet === "string" && snippet.includes(SNIPPET_START) ? snippet : null,
     }));
   }
 

@@ -33,7 +33,9 @@ export type Store = Omit<DbCore, "log" | "statement"> &
   AgentStore &
   SettingsStore &
   Pick<SecretCipher, "getSecretKey" | "encryptSecret" | "decryptSecret"> &
-  Omit<LegacyStores, "readLegacyStore"> & {
+  Omit<LegacyStores, "readLegacyStore" | "readLegacyTelemetryEnabled"> & {
+    /** The telemetry opt-in kept in the legacy default store (read fresh each call). */
+    readLegacyTelemetryEnabled(): boolean;
     isReadOnly(): boolean;
     reconcileFromLegacyStores(): void;
     /** Whether the management server gets error-reporting flags: the setting, else the legacy default store. */
@@ -82,7 +84,7 @@ export function createStore(deps: StoreDeps): Store {
     openLegacyDefaultStore: legacy.openLegacyDefaultStore,
     openLegacyThreadsStore: legacy.openLegacyThreadsStore,
     openLegacyChatSettingsStore: legacy.openLegacyChatSettingsStore,
-    readLegacyTelemetryEnabled: legacy.readLegacyTelemetryEnabled,
+    readLegacyTelemetryEnabled: () => legacy.readLegacyTelemetryEnabled(deps.env),
     reconcileFromLegacyStores,
     isServerTelemetryEnabled() {
       try {

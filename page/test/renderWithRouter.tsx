@@ -12,12 +12,18 @@ import type { ReactNode } from "react";
 import { createTestQueryClient } from "./queryWrapper";
 
 /**
- * Renders `ui` inside a tiny router whose one catch-all route matches any path,
- * so components that read the location or draw links can be tested at `path`.
+ * Renders `ui` inside a tiny router whose catch-all route matches any path, so
+ * components that read the location or draw links can be tested at `path`.
+ * `routes` adds route patterns (such as "/group/$groupName") that the current
+ * matches should contain.
  */
 export async function renderWithRouter(
   ui: ReactNode,
-  { path = "/", queryClient = createTestQueryClient() }: { path?: string; queryClient?: QueryClient } = {},
+  {
+    path = "/",
+    queryClient = createTestQueryClient(),
+    routes = [],
+  }: { path?: string; queryClient?: QueryClient; routes?: string[] } = {},
 ) {
   const rootRoute = createRootRoute({
     component: () => (
@@ -28,8 +34,11 @@ export async function renderWithRouter(
     ),
   });
   const anyPath = createRoute({ getParentRoute: () => rootRoute, path: "$", component: () => null });
+  const named = routes.map((pattern) =>
+    createRoute({ getParentRoute: () => rootRoute, path: pattern, component: () => null }),
+  );
   const router = createRouter({
-    routeTree: rootRoute.addChildren([anyPath]),
+    routeTree: rootRoute.addChildren([...named, anyPath]),
     history: createMemoryHistory({ initialEntries: [path] }),
   });
   await act(() => router.load());

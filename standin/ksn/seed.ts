@@ -6,11 +6,16 @@ import { ensureDefaultGroup, type PersistedState } from "./state.js";
  * Seed file: `{ "groups": ["dev"], "workloads": [{ "name": "fetch", "status": "running",
  * "group": "dev", "package": "kestrine/fetch:latest", "port": 0, "tools": ["fetch"] }] }`.
  * A workload with `url` and no `package` is remote. Seeded workloads replace stored ones of
- * the same name; seeded groups are added.
+ * the same name; seeded groups are added; `clients` registrations are set; `secrets` are
+ * stored (and set up the encrypted provider).
  */
 export interface SeedFile {
   groups?: string[];
   workloads?: SeedWorkload[];
+  /** Client type -> groups it is registered to. */
+  clients?: Record<string, string[]>;
+  /** Secret key -> value; sets up the encrypted provider. */
+  secrets?: Record<string, string>;
 }
 
 export interface SeedWorkload {
@@ -31,7 +36,12 @@ export function readSeedFile(file: string): SeedFile {
   return JSON.parse(readFileSync(file, "utf8")) as SeedFile;
 }
 
-export function applySeed(state: PersistedState, seed: SeedFile, now = new Date()): void {
+export function applySeed(
+  state: PersistedState,
+  seed: SeedFile,
+  setSecret: (key: string, value: string) => void,
+  now = new Date(),
+): void {
   for (const name of seed.groups ?? []) {
     if (!state.groups.some((g) => g.name === name)) state.groups.push({ name, created_at: now.toISOString() });
   }
@@ -57,6 +67,16 @@ export function applySeed(state: PersistedState, seed: SeedFile, now = new Date(
     };
     state.workloads = state.workloads.filter((w) => w.config.name !== s.name);
     state.workloads.push(stored);
+  }
+  for (const [client, groups] of Object.entries(seed.clients ?? {})) {
+    for (const g of groups) {
+      if (!state.groups.some((x) => x.name === g)) state.groups.push({ name: g, created_at: now.toISOString() });
+    }
+    state.clientGroups[client] = groups;
+  }
+  if (seed.secrets) {
+    state.secretsProvider = "encrypted";
+    for (const [key, value] of Object.entries(seed.secrets)) setSecret(key, value);
   }
   ensureDefaultGroup(state);
 }

@@ -3,16 +3,21 @@ import { rmSync } from "node:fs";
 import { HttpError, type Handler, type HandlerTable, type Reply, type RequestContext } from "./http.js";
 import { createRouter, type Route } from "./router.js";
 
+/** What an interceptor did with a request: answered it, dealt with it itself, or let it pass. */
+export type Interception = Reply | "handled" | undefined;
+
 export interface ApiServerOptions {
   routes: readonly Route[];
   handlers: HandlerTable;
-  /** Requests outside the route table (control endpoints); answer undefined to pass. */
-  extra?: (req: IncomingMessage, ctx: RequestContext) => Promise<Reply | undefined> | Reply | undefined;
+  /** Runs before routing (control endpoints, scripted faults). */
+  intercept?: (req: IncomingMessage, res: ServerResponse, ctx: RequestContext) => Promise<Interception> | Interception;
+  /** Told of every answer sent. */
+  answered?: (ctx: RequestContext, status: number) => void;
   log?: (line: string) => void;
 }
 
 /** HTTP/1.1 server of the management API, dispatching by operation id. */
-export function createApiServer({ routes, handlers, extra, log = () => {} }: ApiServerOptions) {
+export function createApiServer({ routes, handlers, intercept, answered, log = () => {} }: ApiServerOptions) {
   const router = createRouter(routes);
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -20,25 +25,32 @@ export function createApiServer({ routes, handlers, extra, log = () => {} }: Api
     res.on("close", () => abort.abort());
     const url = new URL(req.url ?? "/", "http://localhost");
     const rawBody = await readBody(req);
+    const ctx: RequestContext = {
+      method: req.method ?? "GET",
+      rawPath: url.pathname,
+      params: {},
+      query: url.searchParams,
+      headers: req.headers,
+      rawBody,
+      body: undefined,
+      signal: abort.signal,
+    };
     let reply: Reply;
     try {
-      const ctx: RequestContext = {
-        method: req.method ?? "GET",
-        rawPath: url.pathname,
-        params: {},
-        query: url.searchParams,
-        headers: req.headers,
-        rawBody,
-        body: parseBody(rawBody),
-        signal: abort.signal,
-      };
-      reply = (await extra?.(req, ctx)) ?? (await route(ctx));
+      const intercepted = await intercept?.(req, res, ctx);
+      if (intercepted === "handled") return;
+      if (intercepted) reply = intercepted;
+      else {
+        ctx.body = parseBody(rawBody);
+        reply = await route(ctx);
+      }
     } catch (e) {
       reply = e instanceof HttpError ? e.reply : { status: 500, text: e instanceof Error ? e.message : String(e) };
       if (!(e instanceof HttpError)) log(`handler failed: ${req.method} ${url.pathname}: ${String(e)}`);
     }
     if (res.destroyed) return;
     send(res, reply);
+    answered?.(ctx, reply.status);
   }
 
   async function route(ctx: RequestContext): Promise<Reply> {

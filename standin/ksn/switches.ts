@@ -16,6 +16,10 @@ export interface StandinSwitches {
   transitionMs: number | "manual";
   /** Enables the control endpoints (scripted faults, request journal). */
   testMode: boolean;
+  /** AI client types that count as installed on this machine. */
+  installedClients?: string[];
+  /** Home folder under which user-scope skills are installed. */
+  home?: string;
 }
 
 export function readSwitches(env: NodeJS.ProcessEnv): StandinSwitches {
@@ -27,6 +31,13 @@ export function readSwitches(env: NodeJS.ProcessEnv): StandinSwitches {
     seedPath: nonEmpty(env.KSN_STANDIN_SEED),
     transitionMs: env.KSN_STANDIN_TRANSITION_MS === "manual" ? "manual" : (integer(env.KSN_STANDIN_TRANSITION_MS) ?? 400),
     testMode: env.KSN_STANDIN_TEST === "1",
+    installedClients:
+      env.KSN_STANDIN_CLIENTS === undefined
+        ? undefined
+        : env.KSN_STANDIN_CLIENTS.split(",")
+            .map((c) => c.trim())
+            .filter(Boolean),
+    home: nonEmpty(env.KSN_STANDIN_HOME),
   };
 }
 

@@ -22,7 +22,7 @@ const GROUP_ROUTE = "/group/$groupName";
 export function ExpertConsultationBanner() {
   const queryClient = useQueryClient();
   const onGroupPage = useRouterState({
-    select: (state) => state.matches.some((match) => match.fullPath === GROUP_ROUTE || match.routeId === GROUP_ROUTE),
+    select: (state) => state.matches.some((match) => (match.fullPath as string) === GROUP_ROUTE),
   });
   const consultation = useExpertConsultationState();
   const newsletter = useNewsletterState();

@@ -1,69 +1,17 @@
-import { createServer, type IncomingHttpHeaders } from "node:http";
-import type { AddressInfo } from "node:net";
 import type { QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { answers, installFakeBridge, uninstallFakeBridge, type FakeBridgeMembers } from "@/test/fakeBridge";
 import { createTestQueryClient, withQueryClient } from "@/test/queryWrapper";
+import { startFormRecorder, type FormRecorder } from "@/test/formRecorder.js";
 import { renderWithRouter } from "@/test/renderWithRouter";
 
 // The form service's address is a build setting: the tests point it at a
 // loopback recorder before any module that reads the settings is loaded.
 
-interface RecordedRequest {
-  method: string;
-  path: string;
-  headers: IncomingHttpHeaders;
-  body: unknown;
-}
-
-interface RecorderAnswer {
-  status: number;
-  body: string;
-  contentType?: string;
-}
-
-async function startFormRecorder() {
-  const requests: RecordedRequest[] = [];
-  let answer: RecorderAnswer = { status: 200, body: "{}", contentType: "application/json" };
-  const server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on("data", (chunk: Buffer) => chunks.push(chunk));
-    request.on("end", () => {
-      const text = Buffer.concat(chunks).toString("utf8");
-      let body: unknown = text;
-      try {
-        body = JSON.parse(text);
-      } catch {
-        // Kept as text.
-      }
-      requests.push({ method: request.method ?? "", path: request.url ?? "", headers: request.headers, body });
-      response.writeHead(answer.status, {
-        "Content-Type": answer.contentType ?? "application/json",
-        "Access-Control-Allow-Origin": "*",
-      });
-      response.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    requests,
-    answerWith(next: RecorderAnswer) {
-      answer = next;
-    },
-    reset() {
-      requests.length = 0;
-      answer = { status: 200, body: "{}", contentType: "application/json" };
-    },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
 const DAY = 86_400_000;
-let recorder: Awaited<ReturnType<typeof startFormRecorder>>;
+let recorder: FormRecorder;
 let marketing: typeof import("./marketingForm");
 let constants: typeof import("@/lib/constants");
 let NewsletterModal: typeof import("./NewsletterModal").NewsletterModal;

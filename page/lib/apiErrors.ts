@@ -1,16 +1,12 @@
 /**
  * Reading the error values of the REST client: a thrown value is the server's
- * parsed body (a text or a JSON record), which may carry the HTTP status.
+ * parsed body (a JSON record, or an error whose message is the body text),
+ * carrying the HTTP status of the answer.
  */
 
-/** The HTTP status of a thrown error value: its own `status`, else `status` of its `response`. */
-export function errorStatus(error: unknown): number | undefined {
-  if (typeof error !== "object" || error === null) return undefined;
-  const own = (error as { status?: unknown }).status;
-  if (typeof own === "number") return own;
-  const response = (error as { response?: { status?: unknown } }).response;
-  return typeof response?.status === "number" ? response.status : undefined;
-}
+import { errorStatus } from "@/api";
+
+export { errorStatus };
 
 export function isNotFoundError(error: unknown): boolean {
   return errorStatus(error) === 404;

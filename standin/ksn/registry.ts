@@ -176,7 +176,9 @@ export function createRegistryService(store: StateStore) {
   async function catalog(): Promise<Catalog> {
     const src = store.data.registry;
     const key = JSON.stringify(src);
-    if (cache && cache.key === key && Date.now() - cache.at < CACHE_MS) return cache.catalog;
+    // Only sources behind the network are cached; a file is read afresh every time.
+    const cacheable = src.type === "url" || src.type === "api";
+    if (cacheable && cache && cache.key === key && Date.now() - cache.at < CACHE_MS) return cache.catalog;
     const loaded = await readSource(src);
     cache = { key, at: Date.now(), catalog: loaded };
     lastGood = loaded;

@@ -23,7 +23,10 @@ export function createApiServer({ routes, handlers, intercept, answered, log = (
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const abort = new AbortController();
     res.on("close", () => abort.abort());
-    const url = new URL(req.url ?? "/", "http://localhost");
+    // The raw target, not a parsed URL: a URL parser would resolve "." and ".." segments.
+    const target = req.url ?? "/";
+    const q = target.indexOf("?");
+    const url = { pathname: q < 0 ? target : target.slice(0, q), searchParams: new URLSearchParams(q < 0 ? "" : target.slice(q + 1)) };
     const rawBody = await readBody(req);
     const ctx: RequestContext = {
       method: req.method ?? "GET",

@@ -65,3 +65,50 @@ export async function eventually<T>(read: () => Promise<T>, done: (v: T) => bool
   }
   throw new Error(`condition not reached; last value: ${JSON.stringify(last)}`);
 }
+
+export interface TestStandin {
+  socket: string;
+  /** Temporary folder holding the data folder, the socket and the home folder. */
+  dir: string;
+  dataDir: string;
+  home: string;
+  call(method: string, urlPath: string, body?: unknown, headers?: Record<string, string>): Promise<SocketAnswer>;
+  /** Runs the pending status steps (transitions are manual in tests). */
+  advance(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the stand-in in this process on a socket in a temporary folder, with
+ * status changes that only happen on `advance()` and the test switches on.
+ */
+export async function startTestStandin(options: { seed?: object; env?: Record<string, string> } = {}): Promise<TestStandin> {
+  const { createStandin } = await import("./app.js");
+  const { readSwitches } = await import("./switches.js");
+  const { writeFileSync, mkdirSync } = await import("node:fs");
+  const tmp = tempFolder();
+  const home = path.join(tmp.dir, "home");
+  mkdirSync(home);
+  const env: Record<string, string> = { KSN_STANDIN_TRANSITION_MS: "manual", KSN_STANDIN_TEST: "1", KSN_STANDIN_HOME: home, ...options.env };
+  if (options.seed) {
+    const file = path.join(tmp.dir, "seed.json");
+    writeFileSync(file, JSON.stringify(options.seed));
+    env.KSN_STANDIN_SEED = file;
+  }
+  const dataDir = path.join(tmp.dir, "data");
+  const standin = createStandin({ dataDir, switches: readSwitches(env) });
+  const socket = path.join(tmp.dir, "ksn.sock");
+  await standin.listen(socket);
+  return {
+    socket,
+    dir: tmp.dir,
+    dataDir,
+    home,
+    call: (method, urlPath, body, headers) => socketCall(socket, method, urlPath, body, headers),
+    advance: () => standin.advance(),
+    async close() {
+      await standin.close();
+      tmp.remove();
+    },
+  };
+}

@@ -1,0 +1,3 @@
+/** The server management pages that the route tree loads. */
+export { GroupPage } from "./GroupPage";
+export { ServerLogsPage } from "./logs/ServerLogsPage";

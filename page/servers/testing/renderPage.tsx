@@ -1,0 +1,67 @@
+/** Renders a page of this folder inside a memory router with the routes its links lead to. */
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import {
+  Outlet,
+  RouterProvider,
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  useRouterState,
+} from "@tanstack/react-router";
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { PromptProvider } from "@/hooks/usePrompt";
+import { PermissionsProvider, type Permissions } from "@/hooks/usePermissions";
+import { logsSearchSchema } from "@/lib/searchSchemas";
+
+function Marker({ name }: { name: string }) {
+  const location = useRouterState({ select: (state) => state.location.href });
+  return <div data-testid="route">{`${name} ${location}`}</div>;
+}
+
+export interface RenderPageOptions {
+  path: string;
+  queryClient: QueryClient;
+  group?: () => ReactNode;
+  logs?: () => ReactNode;
+  permissions?: Permissions;
+}
+
+export async function renderPage({ path, queryClient, group, logs, permissions }: RenderPageOptions) {
+  const root = createRootRoute({ component: () => <Outlet /> });
+  const routes = [
+    createRoute({
+      getParentRoute: () => root,
+      path: "/group/$groupName",
+      component: group ?? (() => <Marker name="group" />),
+    }),
+    createRoute({
+      getParentRoute: () => root,
+      path: "/logs/$groupName/$serverName",
+      validateSearch: logsSearchSchema,
+      component: logs ?? (() => <Marker name="logs" />),
+    }),
+    createRoute({ getParentRoute: () => root, path: "/registry", component: () => <Marker name="registry" /> }),
+    createRoute({
+      getParentRoute: () => root,
+      path: "/customize-tools/$serverName",
+      component: () => <Marker name="customize-tools" />,
+    }),
+  ];
+  const router = createRouter({
+    routeTree: root.addChildren(routes),
+    history: createMemoryHistory({ initialEntries: [path] }),
+  });
+  await router.load();
+  const view = render(
+    <QueryClientProvider client={queryClient}>
+      <PermissionsProvider permissions={permissions}>
+        <PromptProvider>
+          <RouterProvider router={router} />
+        </PromptProvider>
+      </PermissionsProvider>
+    </QueryClientProvider>,
+  );
+  return { ...view, router };
+}

@@ -752,7 +752,7 @@ export type PostApiV1BetaClientsData = {
 
 export type PostApiV1BetaClientsErrors = {
     /**
-     * The request does not have the expected form.
+     * The request does not have the expected form: a validation error, or a text saying what is wrong.
      */
     400: ValidationError;
     /**
@@ -785,7 +785,7 @@ export type PostApiV1BetaClientsRegisterData = {
 
 export type PostApiV1BetaClientsRegisterErrors = {
     /**
-     * The request does not have the expected form.
+     * The request does not have the expected form: a validation error, or a text saying what is wrong.
      */
     400: ValidationError;
     /**
@@ -907,7 +907,7 @@ export type PostApiV1BetaGroupsData = {
 
 export type PostApiV1BetaGroupsErrors = {
     /**
-     * The request does not have the expected form.
+     * The request does not have the expected form: a validation error, or a text saying what is wrong.
      */
     400: ValidationError;
     /**
@@ -1017,7 +1017,7 @@ export type PostApiV1BetaRegistryAuthLoginData = {
 
 export type PostApiV1BetaRegistryAuthLoginErrors = {
     /**
-     * The request does not have the expected form.
+     * The request does not have the expected form: a validation error, or a text saying what is wrong.
      */
     400: ValidationError;
     /**
@@ -1267,7 +1267,7 @@ export type PostApiV1BetaSecretsData = {
 
 export type PostApiV1BetaSecretsErrors = {
     /**
-     * The request does not have the expected form.
+     * The request does not have the expected form: a validation error, or a text saying what is wrong.
      */
     400: ValidationError;
     /**
@@ -1354,7 +1354,7 @@ export type PostApiV1BetaSecretsDefaultKeysData = {
 
 export type PostApiV1BetaSecretsDefaultKeysErrors = {
     /**
-     * The request does not have the expected form.
+     * The request does not have the expected form: a validation error, or a text saying what is wrong.
      */
     400: ValidationError;
     /**
@@ -1428,7 +1428,7 @@ export type PutApiV1BetaSecretsDefaultKeysByKeyData = {
 
 export type PutApiV1BetaSecretsDefaultKeysByKeyErrors = {
     /**
-     * The request does not have the expected form.
+     * The request does not have the expected form: a validation error, or a text saying what is wrong.
      */
     400: ValidationError;
     /**
@@ -1745,7 +1745,7 @@ export type PostApiV1BetaWorkloadsData = {
 
 export type PostApiV1BetaWorkloadsErrors = {
     /**
-     * The request does not have the expected form.
+     * The request does not have the expected form: a validation error, or a text saying what is wrong.
      */
     400: ValidationError;
     /**
@@ -1782,7 +1782,7 @@ export type PostApiV1BetaWorkloadsStopData = {
 
 export type PostApiV1BetaWorkloadsStopErrors = {
     /**
-     * The request does not have the expected form.
+     * The request does not have the expected form: a validation error, or a text saying what is wrong.
      */
     400: ValidationError;
     /**
@@ -1809,7 +1809,7 @@ export type PostApiV1BetaWorkloadsRestartData = {
 
 export type PostApiV1BetaWorkloadsRestartErrors = {
     /**
-     * The request does not have the expected form.
+     * The request does not have the expected form: a validation error, or a text saying what is wrong.
      */
     400: ValidationError;
     /**
@@ -1906,7 +1906,7 @@ export type PostApiV1BetaWorkloadsByNameEditData = {
 
 export type PostApiV1BetaWorkloadsByNameEditErrors = {
     /**
-     * The request does not have the expected form.
+     * The request does not have the expected form: a validation error, or a text saying what is wrong.
      */
     400: ValidationError;
     /**

@@ -30,6 +30,7 @@ export interface SeedWorkload {
   port?: number;
   tools?: string[];
   title?: string;
+  env_vars?: Record<string, string>;
 }
 
 export function readSeedFile(file: string): SeedFile {
@@ -57,6 +58,7 @@ export function applySeed(
         transport,
         proxy_mode: (s.proxy_mode ?? (transport === "sse" ? "sse" : "streamable-http")) as "sse" | "streamable-http",
         group,
+        ...(s.env_vars ? { env_vars: s.env_vars } : {}),
       },
       status: isStatus(s.status) ? s.status : "running",
       statusContext: s.status_context ?? "",

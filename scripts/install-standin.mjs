@@ -5,11 +5,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const MARKER = "kestrine-standin-launcher";
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const entry = path.join(root, "dist", "standin", "ksn", "main.js");
-const dir = path.join(root, "bin", `${process.platform}-${process.arch}`);
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-function launcherFor(platform) {
+function launcherFor(platform, entry) {
   if (platform === "win32") {
     return { file: "ksn.cmd", text: `@echo off\r\nrem ${MARKER}\r\nnode "${entry}" %*\r\n` };
   }
@@ -25,15 +23,22 @@ function isOurs(file) {
   }
 }
 
-const { file, text } = launcherFor(process.platform);
-const target = path.join(dir, file);
-mkdirSync(dir, { recursive: true });
-if (process.platform === "win32" && existsSync(path.join(dir, "ksn.exe"))) {
-  console.log(`install-standin: a real ksn.exe is in ${dir}; leaving it in place`);
-} else if (existsSync(target) && !isOurs(target)) {
-  console.log(`install-standin: ${target} is not the stand-in's launcher; leaving it in place`);
-} else {
+/** Writes the launcher; answers what it did: "written" or "kept" (a file that is not ours is there). */
+export function installLauncher({ root = repoRoot, platform = process.platform, arch = process.arch } = {}) {
+  const entry = path.join(root, "dist", "standin", "ksn", "main.js");
+  const dir = path.join(root, "bin", `${platform}-${arch}`);
+  const { file, text } = launcherFor(platform, entry);
+  const target = path.join(dir, file);
+  mkdirSync(dir, { recursive: true });
+  const realTool = platform === "win32" ? path.join(dir, "ksn.exe") : target;
+  if (existsSync(realTool) && !isOurs(realTool)) return { result: "kept", target: realTool };
   writeFileSync(target, text);
   chmodSync(target, 0o755);
-  console.log(`install-standin: ${path.relative(root, target)} -> ${path.relative(root, entry)}`);
+  return { result: "written", target };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { result, target } = installLauncher();
+  const where = path.relative(repoRoot, target);
+  console.log(result === "kept" ? `install-standin: ${where} is not the stand-in's launcher; leaving it in place` : `install-standin: wrote ${where}`);
 }

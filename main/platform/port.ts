@@ -77,6 +77,12 @@ export interface ShellIpc {
   removeHandler(channel: string): void;
   /** A value the page reads synchronously while its bridge script loads. */
   handleSync(channel: string, handler: () => unknown): void;
+  /**
+   * True when a request comes from the application's own page: in Electron the
+   * main window's top frame at the application's origin, in the browser shell
+   * a bridge connection that passed the page server's authentication.
+   */
+  isTrustedSender(sender: IpcSender): boolean;
 }
 
 export interface KeyboardInput {

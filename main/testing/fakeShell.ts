@@ -209,6 +209,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       },
       removeHandler: (channel) => void handlers.delete(channel),
       handleSync: (channel, handler) => void syncHandlers.set(channel, handler),
+      isTrustedSender: (sender) => sender === shell.page,
     },
     windows: { create: createWindow, all: () => [...windows] },
     dialogs: {

@@ -92,6 +92,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
 
   // ---- IPC ----
   const handlers = new Map<string, IpcHandler>();
+  const pageSenders = new WeakSet<IpcSender>();
   const syncHandlers = new Map<string, () => unknown>();
   const ipc: ShellIpc = {
     handle(channel, handler) {
@@ -104,6 +105,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     handleSync(channel, handler) {
       syncHandlers.set(channel, handler);
     },
+    // Only connections the page server authenticated (token, Host and Origin) become senders.
+    isTrustedSender: (sender) => pageSenders.has(sender) && !sender.isDestroyed(),
   };
 
   // ---- theme ----
@@ -312,6 +315,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       isDestroyed: () => !open,
       onDestroyed: (listener) => destroyedEvents.once("destroyed", listener),
     };
+    pageSenders.add(page);
     socket.on("close", () => {
       open = false;
       destroyedEvents.emit("destroyed");

@@ -17,6 +17,7 @@ import {
   session,
   shell as electronShell,
   Tray,
+  webContents as allWebContents,
   type IpcMainEvent,
   type IpcMainInvokeEvent,
   type MenuItemConstructorOptions,
@@ -233,6 +234,10 @@ export function createElectronShell(options: ElectronShellOptions): ShellPort {
         ipcMain.on(channel, (event) => {
           event.returnValue = isTrustedFrame(event.senderFrame) ? handler() : null;
         });
+      },
+      isTrustedSender(sender) {
+        const contents = allWebContents.fromId(sender.id);
+        return contents !== undefined && !contents.isDestroyed() && isTrustedFrame(contents.mainFrame);
       },
     },
     windows: {

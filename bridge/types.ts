@@ -88,10 +88,10 @@ export interface ExpertConsultationState {
 export type ViewMode = "card" | "table";
 
 export interface FeatureFlagInfo {
-  isDisabled: boolean;
-  defaultValue: boolean;
+  isDisabled?: boolean;
+  defaultValue?: boolean;
+  isExperimental?: boolean;
   enabled: boolean;
-  [field: string]: unknown;
 }
 
 export type CliValidationStatus =
@@ -177,11 +177,48 @@ export interface AgentConfig {
   updatedAt: number;
 }
 export type AgentInput = Partial<Omit<AgentConfig, "id" | "kind" | "createdAt" | "updatedAt">>;
-export type LlmGatewayStatus = Record<string, unknown>;
-export type LlmProxyStartResult = Record<string, unknown>;
-export type LlmGatewayWarmupResult = Record<string, unknown>;
-export type LlmGatewayForm = Record<string, unknown>;
-export type LlmGatewayConfigInput = Record<string, unknown>;
+export type LlmGatewayAuthState = "not_configured" | "proxy_stopped" | "authenticating" | "error" | "ready";
+export interface LlmGatewayStatus {
+  configured: boolean;
+  proxyRunning: boolean;
+  authState: LlmGatewayAuthState;
+  listenPort: number | null;
+  baseURL: string | null;
+  gatewayURL: string | null;
+  modelCount: number;
+  error: string | null;
+  studioOwnsProxy: boolean;
+}
+export interface LlmProxyStartResult {
+  started: boolean;
+  alreadyRunning: boolean;
+  studioOwnsProxy: boolean;
+  error?: string;
+}
+export interface LlmGatewayWarmupResult {
+  ready: boolean;
+  authState: LlmGatewayAuthState;
+  modelCount: number;
+  error: string | null;
+}
+/** The gateway configuration as the settings form shows it. */
+export interface LlmGatewayForm {
+  gatewayUrl: string;
+  issuer: string;
+  clientId: string;
+  audience: string;
+  callbackPort?: number;
+  proxyPort: number;
+  configured: boolean;
+}
+export interface LlmGatewayConfigInput {
+  gatewayUrl: string;
+  issuer: string;
+  clientId: string;
+  audience?: string;
+  callbackPort?: number;
+  proxyPort?: number;
+}
 export interface LlmGatewaySaveResult {
   ok: boolean;
   error?: string;

@@ -1,4 +1,12 @@
-import { bridgeTable, forEachChannel, syncChannels, type BridgeCalls, type PushArgs, type PushChannel } from "./channels.js";
+import {
+  bridgeTable,
+  forEachChannel,
+  pushChannels,
+  syncChannels,
+  type BridgeCalls,
+  type PushArgs,
+  type PushChannel,
+} from "./channels.js";
 import type { BridgeTransport, PushEventRecord, PushListener } from "./transport.js";
 import type { DeepLinkNavigation } from "./types.js";
 
@@ -26,6 +34,8 @@ export interface BridgeEvents {
 export type DesktopBridge = BridgeCalls<typeof bridgeTable> & BridgeValues & BridgeEvents;
 
 const BRANDING_PREFIX = "--branding-css=";
+/** Deep links kept for a page that has not subscribed yet; older ones give way. */
+export const MAX_PENDING_DEEP_LINKS = 10;
 
 /** The branding style text the host passed on the page's command line; "" when absent or unreadable. */
 export function readBrandingCss(argv: readonly string[]): string {
@@ -76,13 +86,46 @@ export function createDesktopBridge(transport: BridgeTransport): DesktopBridge {
     };
   };
 
+  // A deep link can reach the page before its code has subscribed (a cold start opened by a
+  // link). The bridge listens from the start and keeps such links until the first subscriber.
+  const DEEP_LINK = "deep-link-navigation";
+  const pendingDeepLinks: unknown[][] = [];
+  let deepLinkSubscribers = 0;
+  transport.addListener(DEEP_LINK, (_event, ...args) => {
+    if (deepLinkSubscribers > 0) return;
+    if (pendingDeepLinks.length >= MAX_PENDING_DEEP_LINKS) pendingDeepLinks.shift();
+    pendingDeepLinks.push(args);
+  });
+
+  /** Subscribes a payload callback (never handed the event record). */
+  const payloads = (channel: string, callback: (...args: unknown[]) => void): Unsubscribe => {
+    const unsubscribe = direct(channel, (_event, ...args) => callback(...args));
+    if (channel !== DEEP_LINK) return unsubscribe;
+    deepLinkSubscribers++;
+    let active = true;
+    const waiting = pendingDeepLinks.splice(0);
+    // Delivered after `on` has returned, as a push would be.
+    if (waiting.length > 0) queueMicrotask(() => waiting.forEach((args) => active && callback(...args)));
+    return () => {
+      if (!active) return;
+      active = false;
+      deepLinkSubscribers--;
+      unsubscribe();
+    };
+  };
+
+  const isPushChannel = (channel: string): channel is PushChannel => Object.hasOwn(pushChannels, channel);
+
   const events: BridgeEvents = {
     onUpdateDownloaded: (callback) => direct("update-downloaded", callback as PushListener),
     onServerShutdown: (callback) => direct("graceful-exit", callback as PushListener),
     onDeepLinkNavigation: (callback) =>
-      direct("deep-link-navigation", (_event, navigation) => callback(navigation as DeepLinkNavigation)),
-    on: (channel: string, callback: (...args: never[]) => void) =>
-      direct(channel, (_event, ...args) => (callback as (...args: unknown[]) => void)(...args)),
+      payloads(DEEP_LINK, (navigation) => callback(navigation as DeepLinkNavigation)),
+    on: (channel: string, callback: (...args: never[]) => void) => {
+      // Only the host's push channels: the page cannot listen in on anything else of the messaging layer.
+      if (!isPushChannel(channel)) return () => undefined;
+      return payloads(channel, callback as (...args: unknown[]) => void);
+    },
     removeListener: (channel, callback) => transport.removeListener(channel, callback as unknown as PushListener),
   };
 

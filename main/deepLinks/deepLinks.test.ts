@@ -65,7 +65,7 @@ describe("parsing and resolving", () => {
   });
 });
 
-function setup(options: { windowExists?: boolean; ready?: () => Promise<void> } = {}) {
+function setup(options: { ready?: () => Promise<boolean | void> } = {}) {
   const shell = createFakeShell({ platform: "win32", isPackaged: true });
   const lines = createRecordingLogger();
   let window: ShellWindow | null = null;
@@ -114,17 +114,23 @@ describe("delivery to the window", () => {
     ]);
   });
 
-  it("drops the link, without failing, when the window never becomes ready", async () => {
-    const { deepLinks, sent, lines, makeWindow } = setup({
+  it.each([
+    ["the wait fails", async () => Promise.reject(new Error("window destroyed")), "window destroyed"],
+    ["the wait gives up and the window is gone", async () => false, "the main window is gone"],
+  ])("drops the link, without failing, when %s", async (_case, ready, reason) => {
+    let close = () => undefined as void;
+    const { deepLinks, sent, lines, makeWindow, closeWindow } = setup({
       ready: async () => {
-        throw new Error("window destroyed");
+        close();
+        return ready();
       },
     });
     await makeWindow();
     await deepLinks.startDeliveringDeepLinks();
+    close = closeWindow;
     await expect(deepLinks.handleDeepLink("kestrine-gui://v1/show-not-found")).resolves.toBeUndefined();
     expect(sent).toEqual([]);
-    expect(lines.has("[deep-link] Window did not become ready: window destroyed")).toBe(true);
+    expect(lines.has(`[deep-link] Window did not become ready: ${reason}`)).toBe(true);
   });
 
   it("registers the scheme through the installer's launcher on packaged Windows builds", () => {

@@ -91,8 +91,8 @@ export interface DeepLinkDeps {
   createMainWindow(): Promise<ShellWindow | null>;
   /** Restores, shows and focuses the main window. */
   focusMainWindow(): void;
-  /** Resolves once the main window is visible and its page has loaded. */
-  waitForMainWindowReady(): Promise<void>;
+  /** Resolves once the main window is visible and its page has loaded; false when it gave up. */
+  waitForMainWindowReady(): Promise<boolean | void>;
   sendToMainWindow(channel: string, ...args: unknown[]): void;
 }
 
@@ -143,10 +143,16 @@ export function createDeepLinks(deps: DeepLinkDeps): DeepLinks {
     log.debug("[deep-link] Focusing main window");
     deps.focusMainWindow();
     log.debug("[deep-link] Waiting for main window to be ready");
+    let ready: boolean | void;
     try {
-      await deps.waitForMainWindowReady();
+      ready = await deps.waitForMainWindowReady();
     } catch (error) {
       log.error("[deep-link] Window did not become ready:", error);
+      return;
+    }
+    // A wait that gave up on a window that still exists goes on: the page keeps the link until it subscribes.
+    if (ready === false && !isValid(deps.getMainWindow())) {
+      log.error("[deep-link] Window did not become ready:", new Error("the main window is gone"));
       return;
     }
     log.debug("[deep-link] Main window is ready");

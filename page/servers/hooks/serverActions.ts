@@ -22,6 +22,11 @@ import {
   type ListSnapshot,
 } from "./workloadCache";
 
+/** Marks the start, stop and removal of one server, so the background poller leaves it to them. */
+export function serverActionKey(name: string) {
+  return ["server-action", name] as const;
+}
+
 export interface ServerRef {
   name: string;
   group?: string;
@@ -31,6 +36,7 @@ export function useStopServer({ name, group = DEFAULT_GROUP }: ServerRef) {
   const queryClient = useQueryClient();
   return useToastMutation({
     ...postApiV1BetaWorkloadsByNameStopMutation(),
+    mutationKey: serverActionKey(name),
     loadingMsg: `Stopping server ${name}...`,
     successMsg: `Server ${name} stopped successfully`,
     errorMsg: `Failed to stop server ${name}`,
@@ -50,6 +56,7 @@ export function useMutationRestartServer({ name, group = DEFAULT_GROUP }: Server
   const queryClient = useQueryClient();
   return useToastMutation({
     ...postApiV1BetaWorkloadsByNameRestartMutation(),
+    mutationKey: serverActionKey(name),
     loadingMsg: `Starting server ${name}...`,
     successMsg: `Server ${name} started successfully`,
     errorMsg: `Failed to start server ${name}`,
@@ -68,6 +75,7 @@ export function useDeleteServer({ name, group = DEFAULT_GROUP }: ServerRef) {
   const queryClient = useQueryClient();
   return useToastMutation({
     ...deleteApiV1BetaWorkloadsByNameMutation(),
+    mutationKey: serverActionKey(name),
     loadingMsg: `Deleting server ${name}...`,
     successMsg: `Server ${name} deleted successfully`,
     errorMsg: `Failed to delete server ${name}`,

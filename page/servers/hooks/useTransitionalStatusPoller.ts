@@ -1,7 +1,9 @@
 /**
  * Follows the servers of a list that are in a transitional status and
  * refreshes the group's list once each has settled (or is gone). A server that
- * an action is already polling is left to that action.
+ * an action is already polling is left to that action, and so is one whose
+ * start, stop or removal request is still running: its transitional status is
+ * then the page's own, not yet the server's.
  */
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef } from "react";
@@ -13,6 +15,7 @@ import {
   waitUntilGone,
   waitUntilStable,
 } from "@/lib/polling";
+import { serverActionKey } from "./serverActions";
 import { fetchWorkloadStatus, groupWorkloadsKey } from "./workloadCache";
 
 export function useTransitionalStatusPoller(workloads: readonly Workload[] | undefined, groupName: string): void {
@@ -28,7 +31,13 @@ export function useTransitionalStatusPoller(workloads: readonly Workload[] | und
         polling.delete(name);
         continue;
       }
-      if (polling.has(name) || queryClient.isFetching({ queryKey: pollingQueryKeyPrefix(name) }) > 0) continue;
+      if (
+        polling.has(name) ||
+        queryClient.isFetching({ queryKey: pollingQueryKeyPrefix(name) }) > 0 ||
+        queryClient.isMutating({ mutationKey: serverActionKey(name) }) > 0
+      ) {
+        continue;
+      }
 
       polling.add(name);
       const status = () => fetchWorkloadStatus(queryClient, name);

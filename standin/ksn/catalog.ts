@@ -37,7 +37,7 @@ const fetchServer = {
   tools: ["fetch"],
   tags: ["web", "http", "content"],
   repository_url: "https://github.com/kestrine/mcp-fetch",
-  metadata: { stars: 1840, last_updated: "2025-05-02T10:00:00Z" },
+  metadata: { stars: 1840 },
   image: "ghcr.io/kestrine/mcp-fetch:0.6.2",
   args: [],
   env_vars: [{ name: "USER_AGENT", description: "User agent sent with every request", required: false, secret: false, default: "KestrineFetch/0.6" }],

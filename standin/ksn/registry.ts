@@ -271,14 +271,7 @@ export function createRegistryService(store: StateStore) {
       requireDefault(ctx.params.name!);
       const c = await catalogOrFail();
       const src = sourceRecord();
-      return ok({
-        name: REGISTRY_NAME,
-        type: src.type,
-        source: src.source,
-        last_updated: c.last_updated,
-        server_count: Object.keys(c.servers).length + Object.keys(c.remote_servers).length,
-        registry: { groups: c.groups },
-      });
+      return ok({ type: src.type, source: src.source, last_updated: c.last_updated, registry: { groups: c.groups } });
     },
     putApiV1BetaRegistryByName: async (ctx) => {
       requireDefault(ctx.params.name!);

@@ -458,7 +458,6 @@ export type RegistryOAuthConfig = {
 
 export type RegistryServerMetadata = {
     stars?: number;
-    last_updated?: string;
 };
 
 /**
@@ -524,7 +523,6 @@ export type RegistryRemoteServer = {
     provenance?: unknown;
     url: string;
     oauth_config?: RegistryOAuthConfig;
-    env_vars?: Array<RegistryEnvVar>;
 };
 
 export type RegistryGroup = {
@@ -543,11 +541,9 @@ export type RegistryCatalog = {
 };
 
 export type RegistryInfo = {
-    name?: string;
     type?: string;
     source?: string;
     last_updated?: string;
-    server_count?: number;
     registry?: RegistryCatalog;
 };
 

@@ -523,6 +523,7 @@ export type RegistryRemoteServer = {
     provenance?: unknown;
     url: string;
     oauth_config?: RegistryOAuthConfig;
+    env_vars?: Array<RegistryEnvVar>;
 };
 
 export type RegistryGroup = {

@@ -16,11 +16,22 @@ declare global {
   }
 }
 
+/** A step that only adds to the page must not keep it from starting. */
+function step(name: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    console.error(`[startup] ${name} failed:`, error);
+  }
+}
+
 const bridge = installBrowserShellBridge();
 
-window.FeatureFlag = createFeatureFlagConsole(queryClient);
-applyBranding(bridge?.branding?.css);
-initPageErrorTracking();
+step("Feature flag console", () => {
+  window.FeatureFlag = createFeatureFlagConsole(queryClient);
+});
+step("Branding", () => applyBranding(bridge?.branding?.css));
+step("Error tracking", () => initPageErrorTracking());
 if (!bridge?.apiFetch) console.error("Kestrine API bridge not available in renderer");
 
 void startPage().catch(() => {

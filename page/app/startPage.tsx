@@ -14,6 +14,7 @@ import { queryClient as sharedQueryClient } from "@/lib/queryClient";
 import { handleDeepLinkNavigation } from "./deepLinks";
 import { RootProviders } from "./RootProviders";
 import { createAppRouter, type AppRouter } from "./router";
+import { StartupErrorBoundary } from "./StartupErrorBoundary";
 import { StartupFailureScreen } from "./StartupFailureScreen";
 
 export interface StartPageOptions {
@@ -70,9 +71,11 @@ export async function startPage(options: StartPageOptions = {}): Promise<Unsubsc
 
   root.render(
     <StrictMode>
-      <RootProviders queryClient={queryClient}>
-        <RouterProvider router={router} />
-      </RootProviders>
+      <StartupErrorBoundary>
+        <RootProviders queryClient={queryClient}>
+          <RouterProvider router={router} />
+        </RootProviders>
+      </StartupErrorBoundary>
     </StrictMode>,
   );
 

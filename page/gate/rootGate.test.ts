@@ -1,3 +1,4 @@
+import type { CliValidationStatus } from "../../bridge/types.js";
 import { isRedirect } from "@tanstack/react-router";
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -76,7 +77,7 @@ describe("root gate order", () => {
     async (cliStatus) => {
       const { api, bridge } = await installBridgeWithApi(
         healthyRoutes,
-        hostMembers({ cliAlignment: { getValidationResult: answers({ status: cliStatus }) } }),
+        hostMembers({ cliAlignment: { getValidationResult: answers({ status: cliStatus as CliValidationStatus }) } }),
       );
       expect(redirectTarget((await runGate()).error).to).toBe("/cli-issue");
       expect(bridge.isKestrineRunning).not.toHaveBeenCalled();
@@ -94,7 +95,7 @@ describe("root gate order", () => {
   });
 
   it.each(["fresh-install", "symlink-missing"])("lets a %s tool through", async (cliStatus) => {
-    await installBridgeWithApi(healthyRoutes, hostMembers({ cliAlignment: { getValidationResult: answers({ status: cliStatus }) } }));
+    await installBridgeWithApi(healthyRoutes, hostMembers({ cliAlignment: { getValidationResult: answers({ status: cliStatus as CliValidationStatus }) } }));
     expect((await runGate()).error).toBeUndefined();
   });
 

@@ -39,7 +39,7 @@ describe("pollUntil", () => {
   });
 
   it("keeps the last value across later failures and drops the error after a value", async () => {
-    const call = scripted<{ status: string } | Error>([{ status: "starting" }, new Error("blip"), { status: "starting" }]);
+    const call = scripted<{ status: string }>([{ status: "starting" }, new Error("blip"), { status: "starting" }]);
     const { value } = await settleWithTimers(pollUntil({ maxAttempts: 3 })(call, (v) => v?.status === "running"));
     expect(value).toEqual({ success: false, result: { status: "starting" }, attempts: 3 });
   });

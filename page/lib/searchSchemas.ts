@@ -68,16 +68,3 @@ export const logsSearchSchema = z.object({
     .optional()
     .transform((value) => value === true || value === "true"),
 });
-
-/** A build tag holds "/" and ":"; it travels percent-encoded as one path segment. */
-export function decodeTagParam(tag: string): string {
-  try {
-    return decodeURIComponent(tag);
-  } catch {
-    return tag;
-  }
-}
-
-export function encodeTagParam(tag: string): string {
-  return encodeURIComponent(tag);
-}

@@ -1,13 +1,8 @@
 import { createFileRoute } from "@tanstack/react-router";
 import { getApiV1BetaSkillsBuildsOptions } from "@/api";
-import { decodeTagParam, encodeTagParam } from "@/lib/searchSchemas";
 import { PlaceholderPage } from "@/screens/PlaceholderPage";
 
 export const Route = createFileRoute("/skills_/builds/$tag")({
-  params: {
-    parse: ({ tag }) => ({ tag: decodeTagParam(tag) }),
-    stringify: ({ tag }) => ({ tag: encodeTagParam(tag) }),
-  },
   loader: ({ context }) => context.queryClient.ensureQueryData(getApiV1BetaSkillsBuildsOptions()),
   component: LocalBuildPage,
   notFoundComponent: () => <PlaceholderPage title="Build not found" />,

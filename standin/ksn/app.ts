@@ -3,7 +3,7 @@ import path from "node:path";
 import { documentOperations } from "./apiDocument.js";
 import { DEFAULT_INSTALLED_CLIENTS } from "./clientCatalog.js";
 import { createControl } from "./control.js";
-import { prepareDataDir } from "./dataDir.js";
+import { prepareDataDir, publishInstanceId } from "./dataDir.js";
 import { createGroupService } from "./groups.js";
 import { noContent, type HandlerTable } from "./http.js";
 import { createRegistryService } from "./registry.js";
@@ -21,11 +21,14 @@ export interface StandinOptions {
   dataDir: string;
   switches: StandinSwitches;
   log?: (line: string) => void;
+  /** The real tool's data folder, where the installation id is published. */
+  toolDataDir?: string;
 }
 
 /** The whole stand-in management server: state, services and the HTTP front. */
-export function createStandin({ dataDir, switches, log }: StandinOptions) {
-  prepareDataDir(dataDir);
+export function createStandin({ dataDir, switches, log, toolDataDir }: StandinOptions) {
+  const { instanceId } = prepareDataDir(dataDir);
+  if (toolDataDir) publishInstanceId(toolDataDir, instanceId);
   const store = openStateStore(dataDir);
   const vault = openSecretVault(dataDir);
   if (switches.seedPath) {

@@ -15,6 +15,26 @@ export function resolveDataDir(env: NodeJS.ProcessEnv, platform = process.platfo
   return path.join(env.XDG_CONFIG_HOME || path.join(home, ".config"), "kestrine-ksn");
 }
 
+/** Where the real tool keeps `updates.json`; the application reads the installation id there. */
+export function toolDataDir(home: string, platform = process.platform): string {
+  if (platform === "win32") return path.join(home, "AppData", "Local", "Kestrine");
+  if (platform === "darwin") return path.join(home, "Library", "Application Support", "Kestrine");
+  return path.join(home, ".local", "share", "kestrine");
+}
+
+/** Leaves the installation id where the real tool would, unless a file is already there. */
+export function publishInstanceId(dir: string, instanceId: string): void {
+  const file = path.join(dir, "updates.json");
+  try {
+    readFileSync(file);
+    return;
+  } catch {
+    // missing: written below
+  }
+  mkdirSync(dir, { recursive: true });
+  writeJsonAtomic(file, { instance_id: instanceId });
+}
+
 /** Creates the folder and `updates.json` (with an installation id) when missing. */
 export function prepareDataDir(dir: string): { instanceId: string } {
   mkdirSync(dir, { recursive: true });

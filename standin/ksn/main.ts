@@ -4,9 +4,10 @@
  * is not installed: `ksn serve --openapi --socket=<path>` and `ksn version`.
  */
 import { rmSync } from "node:fs";
+import os from "node:os";
 import { createStandin } from "./app.js";
 import { parseCommand } from "./cli.js";
-import { resolveDataDir } from "./dataDir.js";
+import { resolveDataDir, toolDataDir } from "./dataDir.js";
 import { readSwitches } from "./switches.js";
 import { STANDIN_VERSION } from "./version.js";
 
@@ -24,6 +25,7 @@ async function main(argv: string[]): Promise<number | undefined> {
   const switches = readSwitches(process.env);
   const standin = createStandin({
     dataDir: resolveDataDir(process.env),
+    toolDataDir: toolDataDir(process.env.HOME || os.homedir()),
     switches,
     log: (line) => process.stderr.write(`${line}\n`),
   });

@@ -2,6 +2,7 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ApiFetchRequest, ApiFetchResponse } from "../../../bridge/types.js";
 import type { WorkloadConfig } from "@/api";
 import { createQueryClient } from "@/lib/queryClient";
 import { uninstallFakeBridge } from "@/test/fakeBridge";
@@ -143,8 +144,9 @@ describe("CustomLocalServerDialog", () => {
       const keysReady = new Promise<void>((resolve) => (releaseKeys = resolve));
       const { closeDialog, user } = await renderDialog({ serverToEdit: "github" }, { workloads: [stored] }, () => {
         // Hold the key list back: the dialog must keep loading with its buttons disabled.
-        const original = window.desktopBridge!.apiFetch;
-        window.desktopBridge!.apiFetch = async (request) => {
+        const bridge = window.desktopBridge as unknown as { apiFetch: (request: ApiFetchRequest) => Promise<ApiFetchResponse> };
+        const original = bridge.apiFetch;
+        bridge.apiFetch = async (request) => {
           if (request.path.startsWith("/api/v1beta/secrets/default/keys")) await keysReady;
           return original(request);
         };

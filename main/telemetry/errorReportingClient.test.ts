@@ -94,12 +94,13 @@ describe("the installed client", () => {
     errorReporting.captureMessage("first", "warning");
     errorReporting.startSpan({ name: "DB read settings", op: "db.read" }, () => 1);
     await Sentry.flush(1000);
-    expect(sent()).toEqual(["first", "DB read settings"]);
+    // Events and traces are processed apart; only what was sent counts, not the order.
+    expect(sent().sort()).toEqual(["DB read settings", "first"]);
     enabled = false;
     errorReporting.captureMessage("second", "warning");
     errorReporting.startSpan({ name: "DB write settings", op: "db.write" }, () => 1);
     await Sentry.flush(1000);
-    expect(sent()).toEqual(["first", "DB read settings"]);
+    expect(sent().sort()).toEqual(["DB read settings", "first"]);
   });
 
   it("has no endpoint under end-to-end tests", () => {

@@ -244,7 +244,9 @@ export function buildRemoteWorkloadRequest(
   });
 }
 
-export function authTypeFromOAuthConfig(oauthConfig: OAuthConfig | undefined | null): AuthType {
+export function authTypeFromOAuthConfig(
+  oauthConfig: Pick<OAuthConfig, "bearer_token" | "authorize_url" | "issuer"> | undefined | null,
+): AuthType {
   if (!oauthConfig) return AuthType.AutoDiscovered;
   if (oauthConfig.bearer_token) return AuthType.BearerToken;
   if (oauthConfig.authorize_url) return AuthType.OAuth2;

@@ -8,9 +8,6 @@ afterAll(async () => {
   await Promise.all(apps.map((app) => app.stop()));
 });
 
-/** The host registers the scheme at load once the deep links are wired into start-up. */
-const DEEP_LINKS_WIRED = "[deep-link] Registered protocol";
-
 async function start() {
   const app = await startApp();
   apps.push(app);
@@ -18,9 +15,8 @@ async function start() {
 }
 
 describe("bridge surface in the browser shell", () => {
-  it("sends the production security policy with the first document and the page still runs under it", async (context) => {
+  it("sends the production security policy with the first document and the page still runs under it", async () => {
     const app = await start();
-    if (!app.output().includes(DEEP_LINKS_WIRED)) context.skip();
     const browserContext = await (await getBrowser()).newContext();
     const page = await browserContext.newPage();
     const policies: string[] = [];
@@ -43,9 +39,8 @@ describe("bridge surface in the browser shell", () => {
     await browserContext.close();
   });
 
-  it("delivers a second launch's deep link to the page that subscribed", async (context) => {
+  it("delivers a second launch's deep link to the page that subscribed", async () => {
     const app = await start();
-    if (!app.output().includes(DEEP_LINKS_WIRED)) context.skip();
     const browserContext = await (await getBrowser()).newContext();
     const page = await browserContext.newPage();
     await page.goto(app.url);

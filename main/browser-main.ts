@@ -25,5 +25,6 @@ const shell = createBrowserShell({
   log,
 });
 
-const host = await startHost(shell);
+// The browser shell always serves the built page, so it sends the page security policy like a release build.
+const host = await startHost(shell, { isDevelopment: false });
 if (host) await shell.run();

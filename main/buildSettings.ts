@@ -18,4 +18,7 @@ export const buildSettings = {
   latestReleaseIndexUrl: setting("LATEST_RELEASE_INDEX_URL"),
   /** The page of the latest release, opened for a download on Linux. */
   releasesPageUrl: setting("RELEASES_PAGE_URL"),
+  /** Key texts of the encrypted key-value files of earlier versions, read once to copy their data. */
+  legacyChatSettingsKey: setting("LEGACY_CHAT_SETTINGS_KEY"),
+  legacyChatThreadsKey: setting("LEGACY_CHAT_THREADS_KEY"),
 } as const;

@@ -4,10 +4,13 @@ import { startHost } from "./host.js";
 import { log } from "./log.js";
 import { hostCodeDir, projectRoot } from "./paths.js";
 import { createElectronShell } from "./platform/electron/adapter.js";
+import { createUpdateFacilityForPlatform } from "./platform/electron/updateFacility.js";
 
 const shell = createElectronShell({
   pageDir: path.join(projectRoot, "dist", "page"),
   preloadPath: path.join(hostCodeDir, "..", "electron", "preload.cjs"),
   log,
 });
-await startHost(shell);
+await startHost(shell, {
+  createUpdateFacility: (tools) => createUpdateFacilityForPlatform(process.platform, tools),
+});

@@ -35,13 +35,18 @@ function setup(options: { platform?: NodeJS.Platform; argv?: string[]; lockGrant
     disposeChatRuntime: async () => void calls.push("disposeChatRuntime"),
     closeDatabase: record("closeDatabase"),
     resetUpdaterState: record("resetUpdaterState"),
-    validateCliAlignment: async () => ({ status: "symlink-missing" }),
-    handleCliValidationResult: async () => ({ status: "valid" }),
-    storeCliValidationResult: (result) => void calls.push(`storeCli(${result.status})`),
+    alignCli: async () => {
+      calls.push("alignCli");
+      return { status: "valid" };
+    },
     createTray: (running) => void calls.push(`createTray(${running})`),
     destroyTray: record("destroyTray"),
     hasTray: () => true,
     buildApplicationMenu: record("buildApplicationMenu"),
+    watchThemeChanges: () => {
+      calls.push("watchThemeChanges");
+      return { dispose: () => undefined };
+    },
     initAutoUpdate: () => void calls.push("initAutoUpdate"),
     startServerProcess: async () => void calls.push("startServerProcess"),
     stopServerProcess: (stop) => void calls.push(stop?.force ? "stopServerProcess(force)" : "stopServerProcess"),
@@ -65,6 +70,7 @@ function setup(options: { platform?: NodeJS.Platform; argv?: string[]; lockGrant
       return window;
     },
     sendToMainWindow: (channel) => void calls.push(`send(${channel})`),
+    startDeliveringDeepLinks: async () => void calls.push("startDeliveringDeepLinks"),
     installSecurityPolicy: record("installSecurityPolicy"),
     stopAllRunningServers: async () => void calls.push("stopAllRunningServers"),
     readSkipQuitConfirmation: () => skip,
@@ -93,7 +99,7 @@ describe("host start-up", () => {
       "reconcileFromLegacyStores",
       "initChatRuntime",
       "resetUpdaterState",
-      "storeCli(valid)",
+      "alignCli",
       "createTray(false)",
       "buildApplicationMenu",
       "initAutoUpdate",
@@ -102,7 +108,9 @@ describe("host start-up", () => {
       "registerApiFetchHandlers",
       "installSecurityPolicy",
       "createMainWindow",
+      "startDeliveringDeepLinks",
       "handleDeepLink(kestrine-gui://v1/open-registry-server-detail?server=x)",
+      "watchThemeChanges",
     ]);
   });
 
@@ -138,18 +146,15 @@ describe("host start-up", () => {
     expect(test.calls).toContain("createMainWindow");
   });
 
-  it("validates the command-line tool when forced, and hides the window on Ctrl+Q", async () => {
+  it("hides the window on Ctrl+Q and keeps running", async () => {
     const test = setup();
-    (test.context as { env: NodeJS.ProcessEnv }).env = { FORCE_CLI_VALIDATION: "true" };
-    const lifecycle = createHostLifecycle(test.context, test.steps, test.processHooks);
-    await lifecycle.onAppReady();
-    expect(test.calls).toContain("storeCli(valid)");
-    expect(test.log.has("CLI validation result: valid")).toBe(true);
+    await test.lifecycle.onAppReady();
     const window = test.steps.getMainWindow() as FakeWindow;
     const event = createCancellableEvent();
     window.emit("before-input-event", event, { type: "keyDown", key: "Q", control: true, meta: false, shift: false, alt: false });
     expect(event.defaultPrevented).toBe(true);
     expect(test.calls).toContain("hideMainWindow");
+    expect(test.shell.quitRequests).toBe(0);
   });
 });
 

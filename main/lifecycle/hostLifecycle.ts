@@ -28,14 +28,15 @@ export interface HostSteps {
   closeDatabase(): void;
 
   resetUpdaterState(): void;
-  validateCliAlignment(): Promise<CliValidationResult>;
-  handleCliValidationResult(result: CliValidationResult): Promise<CliValidationResult>;
-  storeCliValidationResult(result: CliValidationResult): void;
+  /** Validates and repairs the command-line tool in packaged builds (or when forced), else records it valid; stores and logs the result. */
+  alignCli(): Promise<CliValidationResult | null>;
 
   createTray(kestrineIsRunning: boolean): void;
   destroyTray(): void;
   hasTray(): boolean;
   buildApplicationMenu(): void;
+  /** Rebuilds the tray when the light/dark theme changes, so its icon matches. */
+  watchThemeChanges(): Disposable;
   initAutoUpdate(getMainWindow: () => ShellWindow | null, createMainWindow: () => Promise<ShellWindow | null>): void;
 
   startServerProcess(): Promise<unknown>;
@@ -53,6 +54,8 @@ export interface HostSteps {
   showInDock(): Promise<void> | void;
   ensureWindowForShutdown(): Promise<ShellWindow | null>;
   sendToMainWindow(channel: string, ...args: unknown[]): void;
+  /** Opens delivery of deep links to the page once the window exists. */
+  startDeliveringDeepLinks(): Promise<void>;
   installSecurityPolicy(): void;
 
   stopAllRunningServers(): Promise<void>;
@@ -90,7 +93,7 @@ export function createHostLifecycle(
   processHooks: ProcessHooks = realProcessHooks,
   timing: { gracefulExitDelayMs?: number; teardownDeadlineMs?: number } = {},
 ): HostLifecycle {
-  const { shell, log, flags, env } = context;
+  const { shell, log, flags } = context;
   const app = shell.app;
   const subscriptions: Disposable[] = [];
   let readyDone: () => void = () => undefined;
@@ -332,14 +335,7 @@ export function createHostLifecycle(
 
       // B3
       try {
-        if (app.isPackaged || env.FORCE_CLI_VALIDATION === "true") {
-          const result = await steps.handleCliValidationResult(await steps.validateCliAlignment());
-          steps.storeCliValidationResult(result);
-          log.info(`CLI validation result: ${result.status}`);
-        } else {
-          log.info("Skipping CLI alignment validation in dev mode");
-          steps.storeCliValidationResult({ status: "valid" });
-        }
+        await steps.alignCli();
       } catch (error) {
         log.error("CLI alignment validation failed:", error);
       }
@@ -406,6 +402,9 @@ export function createHostLifecycle(
         log.error("Failed to create main window:", error);
       }
 
+      // Links that arrived during start-up go to the page now that it exists.
+      void steps.startDeliveringDeepLinks().catch((error: unknown) => log.error("[deep-link] Delivery failed:", error));
+
       // B10
       if (app.platform !== "darwin") {
         const url = steps.findDeepLinkInArgv(app.argv);
@@ -416,17 +415,11 @@ export function createHostLifecycle(
       }
 
       // B12
-      subscriptions.push(
-        shell.nativeTheme.on("updated", () => {
-          if (!steps.hasTray() || app.platform === "win32") return;
-          try {
-            steps.destroyTray();
-            steps.createTray(steps.isManagedServerRunning());
-          } catch (error) {
-            log.error("Failed to update tray after theme change: ", error);
-          }
-        }),
-      );
+      try {
+        subscriptions.push(steps.watchThemeChanges());
+      } catch (error) {
+        log.error("Failed to update tray after theme change: ", error);
+      }
     } finally {
       readyDone();
     }

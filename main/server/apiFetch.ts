@@ -5,7 +5,7 @@
 import type http from "node:http";
 import type { ApiFetchRequest, ApiFetchResponse } from "../../bridge/types.js";
 import type { Logger } from "../log.js";
-import type { ShellIpc } from "../platform/port.js";
+import type { IpcSender, ShellIpc } from "../platform/port.js";
 import { socketRequest } from "./socketRequest.js";
 
 export const NO_BODY_STATUSES = new Set([101, 204, 205, 304]);
@@ -21,7 +21,7 @@ export interface ApiForwarder {
   getServerSocketPath(): string;
   apiFetch(request: ApiFetchRequest): Promise<ApiFetchResponse>;
   apiFetchAbort(requestId: string): void;
-  registerApiFetchHandlers(ipc: ShellIpc, guard?: (channel: string, sender: unknown) => void): void;
+  registerApiFetchHandlers(ipc: ShellIpc, guard?: (channel: string, sender: IpcSender) => void): void;
   /** A fetch function over the socket for the host's own clients; optional per-call time limit. */
   createSocketFetch(options?: { timeoutMs?: number }): typeof fetch;
   readonly inFlightCount: number;

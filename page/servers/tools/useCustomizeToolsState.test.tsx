@@ -8,11 +8,12 @@ const TOOLS: ToolListItem[] = [
   { name: "b", description: "B", originalDescription: "B", isInitialEnabled: true },
 ];
 
+type Props = { tools: ToolListItem[]; overrideTools?: ToolsOverride | null };
+
 function setup(initial: { tools?: ToolListItem[]; overrideTools?: ToolsOverride | null } = {}) {
   const onApply = vi.fn();
-  const hook = renderHook((props: { tools: ToolListItem[]; overrideTools?: ToolsOverride | null }) =>
-    useCustomizeToolsState({ ...props, onApply }),
-  { initialProps: { tools: initial.tools ?? TOOLS, overrideTools: initial.overrideTools } });
+  const initialProps: Props = { tools: initial.tools ?? TOOLS, overrideTools: initial.overrideTools };
+  const hook = renderHook((props: Props) => useCustomizeToolsState({ ...props, onApply }), { initialProps });
   return { ...hook, onApply };
 }
 

@@ -16,7 +16,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["main/**/*.ts", "standin/**/*.ts", "scripts/**/*.{ts,mjs}", "e2e/**/*.ts", "*.config.{ts,js}"],
+    files: ["main/**/*.{ts,mjs}", "standin/**/*.{ts,mjs}", "scripts/**/*.{ts,mjs}", "e2e/**/*.ts", "*.config.{ts,js}"],
     languageOptions: { globals: globals.node },
   },
   {

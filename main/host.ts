@@ -131,10 +131,9 @@ export async function startHost(shell: ShellPort, options: HostOptions = {}): Pr
   });
 
   // ---- window, tray, menu; command-line tool; updates ----
-  let updater: ReturnType<typeof createUpdater> | undefined;
   const windowing = createDesktopWindowing(context, {
     isManagedServerRunning: () => server.isManagedServerRunning(),
-    runManualUpdateCheck: () => updater?.triggerManualUpdate(),
+    runManualUpdateCheck: () => updater.triggerManualUpdate(),
     releaseVersion: () => getReleaseVersion(releaseInfo),
   });
   updateTrayStatus = (running) => windowing.updateTrayStatus(running);
@@ -147,7 +146,7 @@ export async function startHost(shell: ShellPort, options: HostOptions = {}): Pr
     options.createUpdateFacility ??
     ((tools: { getLatestVersionInfo(): Promise<import("../bridge/types.js").VersionCheckResult>; releasesPageUrl: string }) =>
       createCheckOnlyUpdateFacility(tools));
-  updater = createUpdater({
+  const updater = createUpdater({
     shell,
     log,
     errors: context.errors,
@@ -180,7 +179,6 @@ export async function startHost(shell: ShellPort, options: HostOptions = {}): Pr
       remove: () => shell.ipc.removeHandler("install-update-and-restart"),
     },
   });
-  const activeUpdater = updater;
 
   const deepLinks = createDeepLinks({
     log,
@@ -200,7 +198,6 @@ export async function startHost(shell: ShellPort, options: HostOptions = {}): Pr
     log,
   });
 
-  let lifecycle: HostLifecycle;
   let apiFetchGuard: ((channel: string, sender: IpcSender) => void) | undefined;
 
   const steps: HostSteps = {
@@ -250,7 +247,7 @@ export async function startHost(shell: ShellPort, options: HostOptions = {}): Pr
             api.registerApiFetchHandlers(shell.ipc, guard);
           },
           telemetry: { telemetry: telemetryOptIn },
-          autoUpdate: { updater: activeUpdater, currentVersion: () => app.getVersion() },
+          autoUpdate: { updater: updater, currentVersion: () => app.getVersion() },
           dialogs: { dialogs: shell.dialogs, getMainWindow: windowing.getMainWindow },
           featureFlags: { settings: store },
           chat: {
@@ -282,7 +279,7 @@ export async function startHost(shell: ShellPort, options: HostOptions = {}): Pr
     disposeChatRuntime: () => chatRuntime.disposeChatRuntime(),
     closeDatabase: () => store.closeDatabase(),
 
-    resetUpdaterState: () => activeUpdater.resetUpdateState(),
+    resetUpdaterState: () => updater.resetUpdateState(),
     alignCli: () => cli.alignAtStartup({ isPackaged: app.isPackaged, forceValidation: env.FORCE_CLI_VALIDATION === "true" }),
 
     createTray: (kestrineIsRunning) => windowing.createTray({ kestrineIsRunning }),
@@ -291,7 +288,7 @@ export async function startHost(shell: ShellPort, options: HostOptions = {}): Pr
     buildApplicationMenu: windowing.buildApplicationMenu,
     watchThemeChanges: () => windowing.watchThemeChanges(() => server.isManagedServerRunning()),
     initAutoUpdate: (getMainWindow, createMainWindow) =>
-      activeUpdater.initAutoUpdate({ mainWindowGetter: getMainWindow, windowCreator: createMainWindow }),
+      updater.initAutoUpdate({ mainWindowGetter: getMainWindow, windowCreator: createMainWindow }),
 
     startServerProcess: () => server.startServerProcess(),
     stopServerProcess: (stopOptions) => server.stopServerProcess(stopOptions),
@@ -317,7 +314,7 @@ export async function startHost(shell: ShellPort, options: HostOptions = {}): Pr
     writeSkipQuitConfirmation: (skip) => store.writeSkipQuitConfirmation(skip),
   };
 
-  lifecycle = createHostLifecycle(context, steps, options.processHooks);
+  const lifecycle: HostLifecycle = createHostLifecycle(context, steps, options.processHooks);
   if (!(await lifecycle.load())) return null;
   return { context, lifecycle, server, api };
 }

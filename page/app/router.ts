@@ -1,5 +1,5 @@
 import type { QueryClient } from "@tanstack/react-query";
-import { createHashHistory, createRouter, type RouterHistory } from "@tanstack/react-router";
+import { createHashHistory, createRouter, type ErrorComponentProps, type RouterHistory } from "@tanstack/react-router";
 import { routeTree } from "../routeTree.gen";
 
 /**
@@ -7,11 +7,20 @@ import { routeTree } from "../routeTree.gen";
  * from the loopback server of the browser shell, and a reload starts again
  * from the entry document.
  */
+/**
+ * A child route without an error page of its own hands its failure on to the
+ * root route, whose error screen replaces the window's content.
+ */
+function PassErrorToRoot({ error }: ErrorComponentProps): never {
+  throw error;
+}
+
 export function createAppRouter(queryClient: QueryClient, history: RouterHistory = createHashHistory()) {
   return createRouter({
     routeTree,
     history,
     context: { queryClient },
+    defaultErrorComponent: PassErrorToRoot,
     defaultViewTransition: true,
     scrollRestoration: true,
     scrollRestorationBehavior: "instant",

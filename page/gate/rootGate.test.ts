@@ -94,6 +94,14 @@ describe("root gate order", () => {
     expect(bridge.cliAlignment.getValidationResult).not.toHaveBeenCalled();
   });
 
+  it("lets /shutdown through without asking the management server, which is being stopped", async () => {
+    const { api, bridge } = await installBridgeWithApi({ "GET /health": status(503, "stopping") }, hostMembers());
+    expect((await runGate("/shutdown")).error).toBeUndefined();
+    await rootLoader({ context: { queryClient }, location: { pathname: "/shutdown" } });
+    expect(api.requests).toHaveLength(0);
+    expect(bridge.isKestrineRunning).not.toHaveBeenCalled();
+  });
+
   it.each(["fresh-install", "symlink-missing"])("lets a %s tool through", async (cliStatus) => {
     await installBridgeWithApi(healthyRoutes, hostMembers({ cliAlignment: { getValidationResult: answers({ status: cliStatus as CliValidationStatus }) } }));
     expect((await runGate()).error).toBeUndefined();

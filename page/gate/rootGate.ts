@@ -32,6 +32,11 @@ export interface RouterContext {
 
 export const BLOCKING_CLI_STATES: readonly string[] = ["external-cli-found", "symlink-broken", "symlink-tampered"];
 const CLI_CHECK_EXEMPT_PATHS: readonly string[] = ["/cli-issue", "/shutdown"];
+/**
+ * The shutdown screen needs nothing of the management server, which is being
+ * stopped; checking it there would put an error screen in its place.
+ */
+const SHUTDOWN_PATH = "/shutdown";
 
 export const isKestrineRunningKey = ["is-kestrine-running"] as const;
 export const healthKey = ["health"] as const;
@@ -62,6 +67,8 @@ export async function rootGate({ context, location }: { context: RouterContext; 
       throw redirect({ to: "/cli-issue" });
     }
   }
+
+  if (location.pathname === SHUTDOWN_PATH) return;
 
   const running = await queryClient
     .ensureQueryData({
@@ -177,7 +184,14 @@ async function checkRegistry(queryClient: QueryClient, pathname: string): Promis
 }
 
 /** After the gate: when the management server runs, secrets must be kept by the encrypted provider. */
-export async function rootLoader({ context }: { context: RouterContext }): Promise<void> {
+export async function rootLoader({
+  context,
+  location,
+}: {
+  context: RouterContext;
+  location?: { pathname: string };
+}): Promise<void> {
+  if (location?.pathname === SHUTDOWN_PATH) return;
   const running = await bridge()
     .isKestrineRunning()
     .then((answer) => answer === true)

@@ -22,9 +22,9 @@ export const CRASH_REPORT_FIELDS: ReadonlyArray<{ label: string; field: keyof Er
 
 export const errorDiagnosticsKey = ["error-diagnostics"] as const;
 
-/** "name: message", as an error prints itself. */
+/** "name: message"; some errors print only their message, so both are put together here. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.toString();
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
 }
 

@@ -1,0 +1,149 @@
+/**
+ * The page shell in Chromium against the real host and the stand-in: the root
+ * gate, the error screens it leads to, and the shutdown screen.
+ */
+import { chmodSync, mkdtempSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { socketCall } from "../standin/ksn/testing.js";
+import { closeBrowser, openPage, startApp, type RunningApp, type StartOptions } from "./harness.js";
+
+const SHOTS = process.env.KESTRINE_E2E_SHOTS;
+
+const apps: RunningApp[] = [];
+afterAll(async () => {
+  await closeBrowser();
+  await Promise.all(apps.map((app) => app.stop()));
+});
+
+function socketOf(app: RunningApp): string {
+  return path.join(app.env.TMPDIR!, `kestrine-${app.process.pid}.sock`);
+}
+
+/** A `docker` that always succeeds, so the host believes an engine runs. */
+function fakeEngineOnPath(): string {
+  const bin = mkdtempSync(path.join(os.tmpdir(), "ks-engine-"));
+  const docker = path.join(bin, "docker");
+  writeFileSync(docker, "#!/bin/sh\nexit 0\n");
+  chmodSync(docker, 0o755);
+  return `${bin}${path.delimiter}${process.env.PATH ?? ""}`;
+}
+
+interface Fault {
+  method: string;
+  path: string;
+  status: number;
+  body?: unknown;
+  times?: number;
+}
+
+/** Starts the app with the stand-in's test switches and, before the page opens, its scripted faults. */
+async function start(faults: Fault[] = [], options: StartOptions = {}): Promise<RunningApp> {
+  const app = await startApp({ ...options, env: { KSN_STANDIN_TEST: "1", ...options.env } });
+  apps.push(app);
+  await app.waitForOutput("[startKestrine] Process spawned with PID:");
+  const socket = socketOf(app);
+  for (let attempt = 0; ; attempt++) {
+    const answer = await socketCall(socket, "GET", "/_standin/faults").catch(() => undefined);
+    if (answer?.status === 200) break;
+    if (attempt > 200) throw new Error("the stand-in's control endpoint never answered");
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  for (const fault of faults) {
+    const answer = await socketCall(socket, "POST", "/_standin/faults", fault);
+    expect(answer.status).toBe(201);
+  }
+  return app;
+}
+
+async function healthCalls(app: RunningApp): Promise<number> {
+  const journal = await socketCall(socketOf(app), "GET", "/_standin/journal");
+  return (journal.json as { requests: Array<{ path: string }> }).requests.filter((r) => r.path === "/health").length;
+}
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+describe("page shell", () => {
+  it("passes the root gate to the skills page and the default group page", async () => {
+    const app = await start();
+    const page = await openPage(app);
+    await page.waitForURL(/#\/skills/);
+    await page.getByRole("heading", { name: "Skills" }).waitFor();
+    await page.evaluate(() => (window.location.hash = "#/group/default"));
+    await page.getByRole("heading", { name: "Group default" }).waitFor();
+    expect(await page.locator('[data-slot="title-bar"]').count()).toBe(1);
+    await shot(page, "group-default");
+    await page.context().close();
+  });
+
+  it("still renders when /health fails twice and then answers", async () => {
+    const app = await start([{ method: "GET", path: "/health", status: 503, body: "not ready", times: 2 }]);
+    const page = await openPage(app);
+    await page.evaluate(() => (window.location.hash = "#/group/default"));
+    await page.getByRole("heading", { name: "Group default" }).waitFor();
+    expect(await healthCalls(app)).toBeGreaterThanOrEqual(3);
+    await page.context().close();
+  });
+
+  it("shows the starting screen for a server that never becomes healthy, then the generic error", async () => {
+    const app = await start([{ method: "GET", path: "/health", status: 503, body: "not ready" }], {
+      env: { PATH: fakeEngineOnPath() },
+    });
+    const page = await openPage(app);
+    await page.getByText("Starting Kestrine configuration").waitFor();
+    await shot(page, "starting");
+    await page.getByText("Oops, something went wrong").waitFor({ timeout: 20_000 });
+    await shot(page, "generic-error");
+    await page.context().close();
+  });
+
+  // This machine has no container engine, which is what the screen is for.
+  it("shows the container-engine screen when no engine is there", async () => {
+    const app = await start([{ method: "GET", path: "/health", status: 503, body: "not ready" }]);
+    const page = await openPage(app);
+    await page.getByText("Connection Refused").waitFor();
+    await page.getByText("To get started:").waitFor({ timeout: 20_000 });
+    await shot(page, "container-engine");
+    await page.context().close();
+  });
+
+  it("shows the root error screen with its details when a page's loader fails", async () => {
+    const app = await start([{ method: "GET", path: "/api/v1beta/workloads", status: 500, body: "database is locked" }]);
+    const page = await openPage(app);
+    await page.waitForURL(/#\/skills/);
+    await page.evaluate(() => (window.location.hash = "#/group/default"));
+    await page.getByText("Oops, something went wrong").waitFor();
+    await page.getByRole("button", { name: "Show details" }).click();
+    await page.getByText("ApiError: database is locked").first().waitFor();
+    await page.getByText("Kestrine: yes").waitFor();
+    await shot(page, "generic-error-details");
+    await page.context().close();
+  });
+
+  it("shows the root not-found screen for a path no route matches", async () => {
+    const app = await start();
+    const page = await openPage(app);
+    await page.waitForURL(/#\/skills/);
+    await page.evaluate(() => (window.location.hash = "#/deep-link-not-found"));
+    await page.getByText("404 - Page Not Found").waitFor();
+    await page.getByRole("link", { name: "Go to Installed" }).click();
+    await page.getByRole("heading", { name: "Group default" }).waitFor();
+    await page.context().close();
+  });
+
+  it("shows the shutdown screen while the app quits", async () => {
+    const app = await start();
+    const page = await openPage(app);
+    await page.getByRole("heading", { name: "Skills" }).waitFor();
+    await page.evaluate(() => void (window as unknown as { desktopBridge: { quitApp(): Promise<void> } }).desktopBridge.quitApp());
+    await page.getByText("Stopping MCP Servers").waitFor();
+    await shot(page, "shutdown");
+    expect(await page.locator('[data-slot="title-bar"]').count()).toBe(0);
+    await expect(app.exited()).resolves.toBe(0);
+    await page.context().close().catch(() => undefined);
+  });
+});

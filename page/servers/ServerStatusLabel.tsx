@@ -20,7 +20,7 @@ export function ServerStatusLabel({ status, statusContext, className }: ServerSt
     );
   }
 
-  const attentionClasses = cn("truncate text-xs font-medium text-warning-foreground dark:text-warning", className);
+  const attentionClasses = cn("truncate text-xs font-medium text-amber-700 dark:text-warning", className);
   if (!statusContext) {
     return (
       <span data-slot="server-status-label" data-attention="" className={attentionClasses}>

@@ -351,7 +351,7 @@ function CallbackPortField({ form, onInput }: { form: AnyForm; onInput: () => vo
               name={field.name}
               ref={field.ref}
               onBlur={field.onBlur}
-              value={field.value === undefined || field.value === 0 ? "" : field.value}
+              value={field.value == null || field.value === 0 ? "" : field.value}
               onChange={(event) => {
                 field.onChange(parseIntegerInput(event.target.value));
                 onInput();

@@ -50,9 +50,14 @@ export function FieldLabel({
   );
 }
 
-/** A number input's text as a form value: empty is unset, anything else read as a base-10 integer. */
-export function parseIntegerInput(text: string): number | undefined {
-  return text === "" ? undefined : Number.parseInt(text, 10);
+/**
+ * A number input's text as a form value: anything but the empty text read as a
+ * base-10 integer. An emptied input stores null, which the schemas read as
+ * unset; an undefined value would make the form library show the field's
+ * starting value again.
+ */
+export function parseIntegerInput(text: string): number | null {
+  return text === "" ? null : Number.parseInt(text, 10);
 }
 
 /** A masked, monospace secret input with the store picker attached at its right end. */

@@ -70,9 +70,10 @@ export interface LocalServerFormValues extends NetworkFormValues {
   name: string;
   group: string;
   transport: Transport;
-  target_port?: number;
+  /** null: emptied by the user (the form library would show the default again for an unset value). */
+  target_port?: number | null;
   proxy_mode?: ProxyMode;
-  proxy_port?: number;
+  proxy_port?: number | null;
   image: string;
   protocol?: PackageProtocol | "";
   package_name: string;
@@ -93,7 +94,7 @@ export type RegistryLocalFormValues = Omit<
 
 export interface OAuthFormValues {
   authorize_url: string;
-  callback_port?: number;
+  callback_port?: number | null;
   client_id: string;
   client_secret?: SecretFieldValue;
   bearer_token?: SecretFieldValue;
@@ -125,7 +126,7 @@ export interface RemoteServerFormValues {
   url: string;
   transport: Transport;
   proxy_mode?: ProxyMode;
-  proxy_port?: number;
+  proxy_port?: number | null;
   group: string;
   auth_type: AuthType;
   oauth_config: OAuthFormValues;

@@ -105,10 +105,9 @@ describe("buildLocalCreateRequest", () => {
     expect(body.tools_override).toEqual({ forecast: { name: "weather_forecast" } });
   });
 
-  it("leaves out tools and overrides that the form holds as null", () => {
-    const body = buildLocalCreateRequest(local({ tools: null, tools_override: null }));
-    expect("tools" in body).toBe(false);
-    expect("tools_override" in body).toBe(false);
+  it("leaves out tools, overrides and emptied ports that the form holds as null", () => {
+    const body = buildLocalCreateRequest(local({ tools: null, tools_override: null, proxy_port: null, transport: "sse", target_port: null }));
+    for (const member of ["tools", "tools_override", "proxy_port", "target_port"]) expect(member in body).toBe(false);
   });
 });
 

@@ -38,9 +38,11 @@ import {
   type VolumeFormRow,
 } from "./formValues";
 
-/** Drops the members whose value is undefined. */
-function compact<T extends object>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
+/** Drops the members whose value is undefined or null (an emptied number field). */
+function compact<T extends object>(record: T): { [K in keyof T]: Exclude<T[K], null> } {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined && value !== null)) as {
+    [K in keyof T]: Exclude<T[K], null>;
+  };
 }
 
 /** The integer at the start of `text` (white space skipped), or undefined when it does not start with digits. */

@@ -66,8 +66,11 @@ describe("buildLocalFormSchema", () => {
     expect(found.protocol).toHaveLength(1);
   });
 
-  it("accepts an empty target port and proxy port", () => {
-    expect(schema.safeParse(local({ transport: "streamable-http", target_port: undefined, proxy_port: undefined })).success).toBe(true);
+  it.each([undefined, null])("accepts a target port and proxy port of %s as unset", (empty) => {
+    const parsed = schema.safeParse(local({ transport: "streamable-http", target_port: empty, proxy_port: empty }));
+    expect(parsed.success).toBe(true);
+    expect(parsed.data?.target_port).toBeUndefined();
+    expect(parsed.data?.proxy_port).toBeUndefined();
   });
 });
 

@@ -66,7 +66,13 @@ function serverNameSchema(taken: ReadonlySet<string>) {
 }
 
 const transportSchema = z.enum(TRANSPORTS, { error: MESSAGES.transport });
-const proxyPortSchema = z.number().min(1024, MESSAGES.proxyPort).max(65535, MESSAGES.proxyPort).optional();
+
+/** An optional number; an emptied number input (null) counts as unset. */
+function optionalNumber(schema: z.ZodNumber = z.number()) {
+  return z.preprocess((value) => (value === null ? undefined : value), schema.optional());
+}
+
+const proxyPortSchema = optionalNumber(z.number().min(1024, MESSAGES.proxyPort).max(65535, MESSAGES.proxyPort));
 const textRows = z.array(z.object({ value: z.string() })).optional();
 const secretFieldValueSchema = z.object({
   name: z.string(),
@@ -151,7 +157,7 @@ function localBaseShape(workloads: readonly Pick<Workload, "name">[] | undefined
     name: serverNameSchema(namesInUse(workloads, editedName)),
     group: z.string(),
     transport: transportSchema,
-    target_port: z.number().optional(),
+    target_port: optionalNumber(),
     proxy_mode: z.enum(PROXY_MODES).optional(),
     proxy_port: proxyPortSchema,
     type: z.enum(["docker_image", "package_manager"]),
@@ -197,7 +203,7 @@ export function buildRemoteFormBaseSchema(workloads: readonly Pick<Workload, "na
     name: serverNameSchema(namesInUse(workloads, editedName)),
     url: z.string().min(1, MESSAGES.urlRequired),
     transport: transportSchema,
-    target_port: z.number().optional(),
+    target_port: optionalNumber(),
     proxy_mode: z.enum(PROXY_MODES).optional(),
     proxy_port: proxyPortSchema,
     group: z.string().min(1, MESSAGES.groupRequired),
@@ -211,7 +217,7 @@ export function buildRemoteFormBaseSchema(workloads: readonly Pick<Workload, "na
       issuer: z.string().optional(),
       scopes: z.string().optional(),
       token_url: z.string().optional(),
-      callback_port: z.number().optional(),
+      callback_port: optionalNumber(),
       client_secret: secretFieldValueSchema.optional(),
       bearer_token: secretFieldValueSchema.optional(),
       oauth_params: z.record(z.string(), z.string()).optional(),

@@ -124,6 +124,24 @@ describe("page shell", () => {
     await page.context().close();
   });
 
+  it("sends a broken registry source once to the registry settings, with a lasting toast", async () => {
+    const app = await start([
+      {
+        method: "GET",
+        path: "/api/v1beta/registry",
+        status: 502,
+        body: { code: "registry_unavailable", message: "upstream registry at https://r.example is unavailable" },
+      },
+    ]);
+    const page = await openPage(app);
+    await page.waitForURL(/#\/settings\?tab=registry/);
+    await page.getByText("The configured registry is unreachable.", { exact: false }).waitFor();
+    await page.evaluate(() => (window.location.hash = "#/group/default"));
+    await page.getByRole("heading", { name: "Group default" }).waitFor();
+    expect(await page.getByText("The configured registry is unreachable.", { exact: false }).count()).toBe(1);
+    await page.context().close();
+  });
+
   it("shows the root not-found screen for a path no route matches", async () => {
     const app = await start();
     const page = await openPage(app);

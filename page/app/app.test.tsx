@@ -153,6 +153,20 @@ describe("route tree", () => {
     expect(leaf.search).toEqual(search);
   });
 
+  it("sets the secrets provider up before a page's loader reads the secret keys", async () => {
+    let provider = "none";
+    const { leaf } = await loadAt("/settings", {
+      "GET /api/v1beta/secrets/default": () => ok({ provider_type: provider }),
+      "POST /api/v1beta/secrets": () => {
+        provider = "encrypted";
+        return { status: 201 };
+      },
+      "GET /api/v1beta/secrets/default/keys": () =>
+        provider === "encrypted" ? ok({ keys: [] }) : { status: 500, text: "secrets provider is not set up" },
+    });
+    expect(leaf.status).toBe("success");
+  });
+
   it.each([
     ["/logs/default/x?remote=true", true],
     ['/logs/default/x?remote=%22true%22', true],

@@ -5,8 +5,12 @@ import { NotFoundPage } from "@/screens/NotFoundPage";
 import { RootErrorScreen } from "@/screens/RootErrorScreen";
 
 export const Route = createRootRouteWithContext<RouterContext>()({
-  beforeLoad: rootGate,
-  loader: rootLoader,
+  // The secrets provider is set up before any child loader runs: the router runs loaders side by
+  // side, and a page that reads secrets on a fresh install would otherwise find no provider.
+  beforeLoad: async (context) => {
+    await rootGate(context);
+    await rootLoader(context);
+  },
   component: RootLayout,
   errorComponent: ({ error }) => <RootErrorScreen error={error} />,
   notFoundComponent: NotFoundPage,

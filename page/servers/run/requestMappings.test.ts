@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RegistryServer, WorkloadConfig } from "@/api/generated";
+import { localEditValues } from "./CustomLocalServerDialog";
 import {
   localFormDefaults,
   remoteFormDefaults,
@@ -502,6 +503,32 @@ describe("localWorkloadToFormValues", () => {
     const values = localWorkloadToFormValues({ name: "s", image: "i", ...config });
     expect(values.networkAccess).toBe(networkAccess);
     if (destinations) expect(values.allowedDestinations).toBe(destinations);
+  });
+});
+
+describe("localEditValues", () => {
+  const overrides = {
+    imageOverride: "ghcr.io/acme/weather:2.0",
+    envVarsOverride: [{ name: "NEW_VAR", value: "" }],
+    secretsOverride: [{ name: "NEW_SECRET", value: { secret: "", isFromStore: false } }],
+  };
+
+  it("applies the update's new image, variables and secrets to an image server", () => {
+    const values = localEditValues(
+      { name: "w", image: "ghcr.io/acme/weather:1.0", env_vars: { OLD: "1" }, secrets: [{ name: "K", target: "OLD_SECRET" }] },
+      undefined,
+      "research",
+      overrides,
+    );
+    expect(values.image).toBe("ghcr.io/acme/weather:2.0");
+    expect(values.group).toBe("research");
+    expect(values.envVars.map((row) => row.name)).toEqual(["OLD", "NEW_VAR"]);
+    expect(values.secrets.map((row) => row.name)).toEqual(["OLD_SECRET", "NEW_SECRET"]);
+  });
+
+  it("ignores the overrides for a package server", () => {
+    const values = localEditValues({ name: "p", image: "uvx://mcp-weather", group: "team" }, undefined, "research", overrides);
+    expect(values).toMatchObject({ type: "package_manager", package_name: "mcp-weather", group: "team", envVars: [], secrets: [] });
   });
 });
 

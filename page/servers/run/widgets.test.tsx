@@ -9,7 +9,7 @@ import { uninstallFakeBridge } from "@/test/fakeBridge";
 import { Form } from "@/ui/form";
 import type { AnyForm } from "./fieldKit";
 import { FormDialog, InstallErrorAlert, InstallProgressAlert, getInstallErrorTitle } from "./FormDialog";
-import { useFormTabs } from "./formHooks";
+import { useFormTabs, useTabPanelMinHeight } from "./formHooks";
 import { localFormDefaults, remoteFormDefaults } from "./formValues";
 import { NetworkAccessTabLabel } from "./NetworkIsolationTab";
 import { ProxyFields } from "./ProxyFields";
@@ -92,6 +92,24 @@ describe("FormDialog", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     await user.click(screen.getByRole("button", { name: "reopen" }));
     expect(await screen.findByRole("textbox", { name: "Name" })).toHaveValue("");
+  });
+});
+
+describe("useTabPanelMinHeight", () => {
+  function panel(height: number) {
+    const element = document.createElement("div");
+    Object.defineProperty(element, "scrollHeight", { value: height, configurable: true });
+    return element;
+  }
+
+  it("keeps the tallest panel's height and grows only past it", () => {
+    const { result } = renderHook(() => useTabPanelMinHeight());
+    act(() => result.current.measureRef(panel(300)));
+    expect(result.current.minHeight).toBe(300);
+    act(() => result.current.measureRef(panel(120)));
+    expect(result.current.minHeight).toBe(300);
+    act(() => result.current.measureRef(panel(480)));
+    expect(result.current.minHeight).toBe(480);
   });
 });
 

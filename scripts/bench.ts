@@ -55,7 +55,7 @@ const url = await new Promise<string>((resolve) => {
   });
 });
 const socketPath = path.join(tmp, `kestrine-${host.pid}.sock`);
-let coldStart = 0;
+let coldStart: number;
 for (;;) {
   try {
     await direct(socketPath);

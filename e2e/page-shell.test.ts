@@ -18,6 +18,27 @@ afterAll(async () => {
   await Promise.all(apps.map((app) => app.stop()));
 });
 
+function seedFile(seed: unknown): string {
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), "ks-seed-")), "seed.json");
+  writeFileSync(file, JSON.stringify(seed));
+  return file;
+}
+
+async function workloadsOf(app: RunningApp): Promise<Array<{ name: string; status: string; group?: string }>> {
+  const answer = await socketCall(socketOf(app), "GET", "/api/v1beta/workloads?all=true");
+  return (answer.json as { workloads: Array<{ name: string; status: string; group?: string }> }).workloads;
+}
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 30_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > end) throw new Error(`condition not reached; last value: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 function socketOf(app: RunningApp): string {
   return path.join(app.env.TMPDIR!, `kestrine-${app.process.pid}.sock`);
 }
@@ -163,5 +184,58 @@ describe("page shell", () => {
     expect(await page.locator('[data-slot="title-bar"]').count()).toBe(0);
     await expect(app.exited()).resolves.toBe(0);
     await page.context().close().catch(() => undefined);
+  });
+
+  it("restarts the servers of the shutdown snapshot at the next start, with their toasts", async () => {
+    const seed = seedFile({
+      groups: ["team"],
+      workloads: [
+        { name: "fetch", status: "running", package: "kestrine/fetch:latest" },
+        { name: "notes", status: "running", group: "team", package: "kestrine/everything:latest" },
+        { name: "idle", status: "stopped", package: "kestrine/fetch:latest" },
+      ],
+    });
+    const first = await start([], { env: { KSN_STANDIN_SEED: seed } });
+    const firstPage = await openPage(first);
+    await firstPage.getByRole("heading", { name: "Skills" }).waitFor();
+    await firstPage.evaluate(() => void (window as unknown as { desktopBridge: { quitApp(): Promise<void> } }).desktopBridge.quitApp());
+    await expect(first.exited()).resolves.toBe(0);
+    await firstPage.context().close().catch(() => undefined);
+
+    const second = await start([], { home: first.home });
+    const before = await workloadsOf(second);
+    expect(before.filter((w) => w.status === "running")).toEqual([]);
+    const page = await openPage(second);
+    await page.getByText("Servers restarted successfully").waitFor({ timeout: 45_000 });
+    const after = await until(
+      () => workloadsOf(second),
+      (list) => ["fetch", "notes"].every((name) => list.find((w) => w.name === name)?.status === "running"),
+    );
+    expect(after.find((w) => w.name === "idle")?.status).toBe("stopped");
+    await page.context().close();
+  });
+
+  it("moves the clients of the retired Vexlar group back and deletes the group", async () => {
+    const seed = seedFile({
+      groups: ["team", "__mcp-vexlar__"],
+      workloads: [
+        {
+          name: "kestrine-mcp-vexlar",
+          group: "__mcp-vexlar__",
+          package: "kestrine/everything:latest",
+          env_vars: { ALLOWED_GROUPS: " , team" },
+        },
+      ],
+      clients: { cursor: ["__mcp-vexlar__"] },
+    });
+    const app = await start([], { env: { KSN_STANDIN_SEED: seed, KSN_STANDIN_CLIENTS: "cursor" } });
+    const page = await openPage(app);
+    await page.getByText("MCP Vexlar is disabled").waitFor({ timeout: 30_000 });
+    const groups = await socketCall(socketOf(app), "GET", "/api/v1beta/groups");
+    const list = (groups.json as { groups: Array<{ name: string; registered_clients?: string[] }> }).groups;
+    expect(list.map((g) => g.name)).not.toContain("__mcp-vexlar__");
+    expect(list.find((g) => g.name === "team")?.registered_clients).toEqual(["cursor"]);
+    expect((await workloadsOf(app)).map((w) => w.name)).not.toContain("kestrine-mcp-vexlar");
+    await page.context().close();
   });
 });

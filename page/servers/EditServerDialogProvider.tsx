@@ -1,14 +1,10 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
 
-export interface EnvVarOverride {
-  name: string;
-  value: string;
-}
+import type { EnvVarRow, SecretFieldValue } from "./run/formValues";
 
-export interface SecretOverride {
-  name: string;
-  value: { secret: string; isFromStore: boolean };
-}
+/** Rows the update flow appends to the edit form: new variables and new secrets, still empty. */
+export type EnvVarOverride = EnvVarRow;
+export type SecretOverride = SecretFieldValue;
 
 export interface EditServerOverrides {
   imageOverride?: string | null;

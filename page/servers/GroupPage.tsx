@@ -17,7 +17,7 @@ import { groupWorkloadsOptions } from "./hooks/workloadCache";
 import { useTransitionalStatusPoller } from "./hooks/useTransitionalStatusPoller";
 import { ManageClientsButton } from "./ManageClientsButton";
 import { McpServerList } from "./McpServerList";
-import { CustomServerDialogs } from "./serverDialogs";
+import { CustomServerDialogs } from "./run/CustomServerDialogs";
 import { namedServers } from "./serverList";
 
 const NO_RUN_DIALOG: RunDialogState = { local: false, remote: false };

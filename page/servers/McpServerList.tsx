@@ -4,7 +4,7 @@ import { VIEW_MODE_KEYS, useViewPreference } from "@/hooks/useViewPreference";
 import { cn } from "@/lib/utils";
 import { InputSearch } from "@/ui/input-search";
 import { ViewModeToggle } from "@/ui/view-mode-toggle";
-import { CustomServerDialogs } from "./serverDialogs";
+import { CustomServerDialogs } from "./run/CustomServerDialogs";
 import { useEditServerDialog } from "./EditServerDialogProvider";
 import { McpServerCard } from "./McpServerCard";
 import { McpServerTable } from "./McpServerTable";

@@ -6,8 +6,9 @@ import { trackEvent } from "@/lib/analytics";
 import { cn } from "@/lib/utils";
 import { ViewTransitionLink } from "@/layout/ViewTransitionLink";
 import { Button } from "@/ui/button";
-import { groupNameSchema, useGroupList, useMutationCreateGroup } from "./hooks/groups";
+import { groupNameSchema, useMutationCreateGroup } from "./hooks/groups";
 import { DEFAULT_GROUP } from "./hooks/workloadCache";
+import { useGroups } from "./run/formHooks";
 
 /** The sidebar's width; the page's main column is offset by the same amount. */
 export const GROUPS_SIDEBAR_WIDTH_CLASS = "w-60";
@@ -90,8 +91,7 @@ export function CreateGroupButton({ apiGroups }: { apiGroups: Group[] }) {
 }
 
 export function GroupsSidebar({ currentGroupName }: { currentGroupName: string }) {
-  const { data } = useGroupList();
-  const groups = data?.groups ?? [];
+  const { groups } = useGroups();
   return (
     <aside
       data-slot="groups-sidebar"

@@ -1,10 +1,9 @@
 /** The groups of servers: the list, creation and deletion with its servers. */
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { useNavigate } from "@tanstack/react-router";
 import { z } from "zod";
 import {
   deleteApiV1BetaGroupsByNameMutation,
-  getApiV1BetaGroupsOptions,
   getApiV1BetaGroupsQueryKey,
 } from "@/api/generated/@tanstack/react-query.gen";
 import { postApiV1BetaGroups } from "@/api/generated/sdk.gen";
@@ -12,10 +11,6 @@ import type { GroupList } from "@/api/generated/types.gen";
 import { useToastMutation } from "@/hooks/useToastMutation";
 import { trackEvent } from "@/lib/analytics";
 import { DEFAULT_GROUP } from "./workloadCache";
-
-export function useGroupList() {
-  return useQuery({ ...getApiV1BetaGroupsOptions(), staleTime: 5000 });
-}
 
 /** The rules a new group's name must pass, in the order their messages are shown. */
 export function groupNameSchema(existingNames: readonly string[]) {

@@ -1,5 +1,4 @@
 import { useSearch } from "@tanstack/react-router";
-import { useEffect, useRef } from "react";
 import { cn } from "@/lib/utils";
 import { Card } from "@/ui/card";
 import { Tooltip, TooltipContent, TooltipTrigger } from "@/ui/tooltip";
@@ -8,10 +7,7 @@ import { ServerActionsMenu } from "./ServerActionsMenu";
 import { ServerStatusSwitch, useServerToggle } from "./ServerStatusSwitch";
 import { ServerTypeIcon } from "./ServerTypeIcon";
 import { UpdateVersionButton } from "./UpdateVersionButton";
-import { useTimedFlag } from "./useTimedFlag";
-
-export const NEW_SERVER_HIGHLIGHT_MS = 2000;
-export const JUST_STARTED_RING_MS = 2500;
+import { useJustStarted, useNewServerHighlight } from "./useTimedFlag";
 
 interface McpServerCardProps {
   name: string;
@@ -42,18 +38,8 @@ export function McpServerCard({ name, status, statusContext, url, remote, transp
   const match = useRegistryMatch(name);
   const toggle = useServerToggle({ name, status, group, transport_type: transport });
   const newServerName = useNewServerName();
-  const [isHighlighted, highlight] = useTimedFlag(NEW_SERVER_HIGHLIGHT_MS);
-  const [justStarted, ringStarted] = useTimedFlag(JUST_STARTED_RING_MS);
-  const previousStatus = useRef(status);
-
-  useEffect(() => {
-    if (newServerName === name) highlight();
-  }, [newServerName, name, highlight]);
-
-  useEffect(() => {
-    if (status === "running" && previousStatus.current !== "running") ringStarted();
-    previousStatus.current = status;
-  }, [status, ringStarted]);
+  const isHighlighted = useNewServerHighlight(name, newServerName);
+  const justStarted = useJustStarted(status);
 
   const target = updateTarget(match);
   const isRemoving = status === "removing";
@@ -66,6 +52,7 @@ export function McpServerCard({ name, status, statusContext, url, remote, transp
       data-server-name={name}
       data-status={status}
       data-highlighted={isHighlighted || undefined}
+      data-just-started={justStarted || undefined}
       className={cn(
         "relative gap-0 py-0 transition-[opacity,box-shadow,background-color]",
         isRemoving && "pointer-events-none opacity-50",

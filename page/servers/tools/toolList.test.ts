@@ -17,7 +17,9 @@ import {
 } from "./toolList";
 
 const server = (entries: Record<string, string | undefined>) =>
-  Object.fromEntries(Object.entries(entries).map(([name, description]) => [name, description === undefined ? {} : { description }]));
+  Object.fromEntries(
+    Object.entries(entries).map(([name, description]) => [name, description === undefined ? {} : { description }]),
+  );
 
 describe("mergeToolLists", () => {
   it.each<[string, MergeToolListsInput, ToolListItem[]]>([
@@ -32,7 +34,12 @@ describe("mergeToolLists", () => {
     ],
     [
       "a rename replaces the base row and starts on only when the filter holds the new name",
-      { registryTools: ["a", "b"], serverTools: server({ a: "A" }), toolsOverride: { a: { name: "x" } }, enabledToolsFilter: ["b"] },
+      {
+        registryTools: ["a", "b"],
+        serverTools: server({ a: "A" }),
+        toolsOverride: { a: { name: "x" } },
+        enabledToolsFilter: ["b"],
+      },
       [
         { name: "b", description: "", isInitialEnabled: true },
         { name: "x", originalName: "a", description: "A", isInitialEnabled: false, originalDescription: "A" },
@@ -50,8 +57,21 @@ describe("mergeToolLists", () => {
     ],
     [
       "a running server reports a renamed tool under its new name: the description is found there",
-      { registryTools: ["a"], serverTools: server({ x: "X as offered" }), toolsOverride: { a: { name: "x" } }, enabledToolsFilter: ["x"] },
-      [{ name: "x", originalName: "a", description: "X as offered", isInitialEnabled: true, originalDescription: "X as offered" }],
+      {
+        registryTools: ["a"],
+        serverTools: server({ x: "X as offered" }),
+        toolsOverride: { a: { name: "x" } },
+        enabledToolsFilter: ["x"],
+      },
+      [
+        {
+          name: "x",
+          originalName: "a",
+          description: "X as offered",
+          isInitialEnabled: true,
+          originalDescription: "X as offered",
+        },
+      ],
     ],
     [
       "two overrides onto one new name: the first wins",
@@ -113,8 +133,22 @@ describe("row display", () => {
     ["a renamed row always shows the icon", renamed, { a: { name: "x" } }, { a: { name: "x" } }, true, false],
     ["a saved empty description counts", plain, { a: { description: "" } }, { a: { description: "" } }, true, false],
     ["a working override without a saved one is unsaved", plain, { a: { description: "new" } }, null, true, true],
-    ["a working override that differs from the saved one is unsaved", plain, { a: { name: "y" } }, { a: { name: "z" } }, true, true],
-    ["a saved override removed from the working set shows, not as unsaved", plain, {}, { a: { name: "z" } }, true, false],
+    [
+      "a working override that differs from the saved one is unsaved",
+      plain,
+      { a: { name: "y" } },
+      { a: { name: "z" } },
+      true,
+      true,
+    ],
+    [
+      "a saved override removed from the working set shows, not as unsaved",
+      plain,
+      {},
+      { a: { name: "z" } },
+      true,
+      false,
+    ],
   ])("%s: icon %s, unsaved %s", (_case, row, working, saved, icon, unsaved) => {
     expect(hasOverride(row, working, saved)).toBe(icon);
     expect(hasUnsavedOverride(row, working, saved)).toBe(unsaved);
@@ -188,7 +222,13 @@ describe("saving the edit dialog", () => {
   const tool = { name: "a", description: "A", originalName: "a", originalDescription: "A" };
 
   it.each<[string, ToolsOverride, ToolsOverride | null, { name: string; description: string }, ToolsOverride | null]>([
-    ["a new description on a tool without override", {}, null, { name: "a", description: "new" }, { a: { description: "new" } }],
+    [
+      "a new description on a tool without override",
+      {},
+      null,
+      { name: "a", description: "new" },
+      { a: { description: "new" } },
+    ],
     ["emptying only the name stores an empty name", {}, null, { name: "", description: "A" }, { a: { name: "" } }],
     [
       "a rename keeps the saved description",
@@ -211,7 +251,13 @@ describe("saving the edit dialog", () => {
       { name: "", description: "" },
       { a: { name: "", description: "" } },
     ],
-    ["an unchanged save keeps a saved override", { a: { name: "x" } }, { a: { name: "x" } }, { name: "x", description: "A" }, null],
+    [
+      "an unchanged save keeps a saved override",
+      { a: { name: "x" } },
+      { a: { name: "x" } },
+      { name: "x", description: "A" },
+      null,
+    ],
   ])("%s", (_case, working, saved, dialog, result) => {
     const outcome = applyToolEdit(working, saved, tool, dialog);
     expect(outcome?.overrides ?? null).toEqual(result);

@@ -42,7 +42,12 @@ function filterOf(list: readonly string[] | null | undefined): Set<string> | und
   return list && list.length > 0 ? new Set(list) : undefined;
 }
 
-export function mergeToolLists({ registryTools, serverTools, toolsOverride, enabledToolsFilter }: MergeToolListsInput): ToolListItem[] {
+export function mergeToolLists({
+  registryTools,
+  serverTools,
+  toolsOverride,
+  enabledToolsFilter,
+}: MergeToolListsInput): ToolListItem[] {
   // Map keeps insertion order: registry names first, server tools replace in place or come after.
   const base = new Map<string, string>();
   for (const name of registryTools) base.set(name, "");
@@ -107,7 +112,11 @@ export function displayDescription(row: ToolListItem, working: ToolsOverride): s
 const hasAnyField = (override: ToolOverride | undefined) =>
   override?.name !== undefined || override?.description !== undefined;
 
-export function hasOverride(row: ToolListItem, working: ToolsOverride, saved: ToolsOverride | null | undefined): boolean {
+export function hasOverride(
+  row: ToolListItem,
+  working: ToolsOverride,
+  saved: ToolsOverride | null | undefined,
+): boolean {
   const key = rowKey(row);
   return row.originalName !== undefined || hasAnyField(working[key]) || hasAnyField(saved?.[key]);
 }
@@ -115,7 +124,11 @@ export function hasOverride(row: ToolListItem, working: ToolsOverride, saved: To
 const sameOverride = (a: ToolOverride | undefined, b: ToolOverride | undefined) =>
   a?.name === b?.name && a?.description === b?.description;
 
-export function hasUnsavedOverride(row: ToolListItem, working: ToolsOverride, saved: ToolsOverride | null | undefined): boolean {
+export function hasUnsavedOverride(
+  row: ToolListItem,
+  working: ToolsOverride,
+  saved: ToolsOverride | null | undefined,
+): boolean {
   const key = rowKey(row);
   const current = working[key];
   if (!current) return false;
@@ -166,7 +179,9 @@ export function enabledToolNames(
   enabled: EnabledTools,
   overrides: ToolsOverride | null | undefined,
 ): string[] {
-  return tools.filter((tool) => enabled[tool.name] === true).map((tool) => overrides?.[rowKey(tool)]?.name || rowKey(tool));
+  return tools
+    .filter((tool) => enabled[tool.name] === true)
+    .map((tool) => overrides?.[rowKey(tool)]?.name || rowKey(tool));
 }
 
 export interface EditedTool {

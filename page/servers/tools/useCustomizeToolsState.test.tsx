@@ -70,7 +70,10 @@ describe("useCustomizeToolsState", () => {
 
   it("emptying both fields of the only saved override applies no overrides at all", () => {
     const saved = { a: { name: "x", description: "X" } };
-    const tools: ToolListItem[] = [{ name: "x", originalName: "a", description: "X", isInitialEnabled: true }, TOOLS[1]!];
+    const tools: ToolListItem[] = [
+      { name: "x", originalName: "a", description: "X", isInitialEnabled: true },
+      TOOLS[1]!,
+    ];
     const { result, onApply } = setup({ tools, overrideTools: saved });
     act(() => result.current.handleEditTool(tools[0]!));
     expect(result.current.editState).toMatchObject({ name: "x", description: "X", hasOverrideDescription: true });

@@ -29,7 +29,13 @@ export interface EditState {
   hasOverrideDescription: boolean;
 }
 
-export const CLOSED_EDIT_STATE: EditState = { isOpen: false, tool: null, name: "", description: "", hasOverrideDescription: false };
+export const CLOSED_EDIT_STATE: EditState = {
+  isOpen: false,
+  tool: null,
+  name: "",
+  description: "",
+  hasOverrideDescription: false,
+};
 
 export interface CustomizeToolsStateOptions {
   tools: readonly ToolListItem[];
@@ -41,7 +47,9 @@ const overridesSignature = (overrides: ToolsOverride) => JSON.stringify(Object.e
 
 export function useCustomizeToolsState({ tools, overrideTools, onApply }: CustomizeToolsStateOptions) {
   const [toolsOverride, setToolsOverride] = useState<ToolsOverride>(() => ({ ...overrideTools }));
-  const [savedSignature, setSavedSignature] = useState(() => (overrideTools ? overridesSignature(overrideTools) : null));
+  const [savedSignature, setSavedSignature] = useState(() =>
+    overrideTools ? overridesSignature(overrideTools) : null,
+  );
   const [enabledTools, setEnabledTools] = useState<EnabledTools>({});
   const [listSignature, setListSignature] = useState<string | null>(null);
   const [editState, setEditState] = useState<EditState>(CLOSED_EDIT_STATE);
@@ -82,7 +90,12 @@ export function useCustomizeToolsState({ tools, overrideTools, onApply }: Custom
     const key = rowKey(row);
     setEditState({
       isOpen: true,
-      tool: { name: key, description: row.originalDescription ?? "", originalName: key, originalDescription: row.originalDescription },
+      tool: {
+        name: key,
+        description: row.originalDescription ?? "",
+        originalName: key,
+        originalDescription: row.originalDescription,
+      },
       name: displayName(row, toolsOverride),
       description: displayDescription(row, toolsOverride),
       hasOverrideDescription: !!toolsOverride[key]?.description || !!overrideTools?.[key]?.description,

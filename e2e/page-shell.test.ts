@@ -95,7 +95,7 @@ describe("page shell", () => {
     await page.waitForURL(/#\/skills/);
     await page.getByRole("heading", { name: "Skills" }).waitFor();
     await page.evaluate(() => (window.location.hash = "#/group/default"));
-    await page.getByRole("heading", { name: "Group default" }).waitFor();
+    await page.getByRole("heading", { level: 1, name: "default", exact: true }).waitFor();
     expect(await page.locator('[data-slot="title-bar"]').count()).toBe(1);
     await shot(page, "group-default");
     await page.context().close();
@@ -105,7 +105,7 @@ describe("page shell", () => {
     const app = await start([{ method: "GET", path: "/health", status: 503, body: "not ready", times: 2 }]);
     const page = await openPage(app);
     await page.evaluate(() => (window.location.hash = "#/group/default"));
-    await page.getByRole("heading", { name: "Group default" }).waitFor();
+    await page.getByRole("heading", { level: 1, name: "default", exact: true }).waitFor();
     expect(await healthCalls(app)).toBeGreaterThanOrEqual(3);
     await page.context().close();
   });
@@ -158,7 +158,7 @@ describe("page shell", () => {
     await page.waitForURL(/#\/settings\?tab=registry/);
     await page.getByText("The configured registry is unreachable.", { exact: false }).waitFor();
     await page.evaluate(() => (window.location.hash = "#/group/default"));
-    await page.getByRole("heading", { name: "Group default" }).waitFor();
+    await page.getByRole("heading", { level: 1, name: "default", exact: true }).waitFor();
     expect(await page.getByText("The configured registry is unreachable.", { exact: false }).count()).toBe(1);
     await page.context().close();
   });
@@ -170,7 +170,7 @@ describe("page shell", () => {
     await page.evaluate(() => (window.location.hash = "#/deep-link-not-found"));
     await page.getByText("404 - Page Not Found").waitFor();
     await page.getByRole("link", { name: "Go to Installed" }).click();
-    await page.getByRole("heading", { name: "Group default" }).waitFor();
+    await page.getByRole("heading", { level: 1, name: "default", exact: true }).waitFor();
     await page.context().close();
   });
 

@@ -235,7 +235,10 @@ describe("page shell", () => {
     const list = (groups.json as { groups: Array<{ name: string; registered_clients?: string[] }> }).groups;
     expect(list.map((g) => g.name)).not.toContain("__mcp-vexlar__");
     expect(list.find((g) => g.name === "team")?.registered_clients).toEqual(["cursor"]);
-    expect((await workloadsOf(app)).map((w) => w.name)).not.toContain("kestrine-mcp-vexlar");
+    await until(
+      () => workloadsOf(app),
+      (workloads) => !workloads.some((w) => w.name === "kestrine-mcp-vexlar"),
+    );
     await page.context().close();
   });
 });

@@ -183,12 +183,25 @@ describe("route tree", () => {
     expect(router.buildLocation({ to: "/skills/builds/$tag", params: { tag } }).pathname).toBe(`/skills/builds/${encodeURIComponent(tag)}`);
   });
 
-  it("answers not found for a registry entry the registry does not have", async () => {
-    const missing = await loadAt("/registry/nothing?install=true", {
-      "GET /api/v1beta/registry/default/servers/nothing": { status: 404, body: { error: "not found" } },
+  it.each([
+    ["a registry entry", "/registry/nothing?install=true", "GET /api/v1beta/registry/default/servers/nothing", { install: true }],
+    [
+      "a registry skill",
+      "/skills/io.acme/missing?install=true&version=2",
+      "GET /registry/default/v0.1/x/dev.kestrine/skills/io.acme/missing",
+      { install: true, version: undefined },
+    ],
+  ])("answers not found for %s the registry does not have", async (_name, path, route, search) => {
+    const { leaf } = await loadAt(path, { [route]: { status: 404, body: { error: "not found" } } });
+    expect(leaf.status).toBe("notFound");
+    expect(leaf.search).toEqual(search);
+  });
+
+  it("fails the navigation for a registry skill that cannot be read", async () => {
+    const { leaf } = await loadAt("/skills/io.acme/pdf", {
+      "GET /registry/default/v0.1/x/dev.kestrine/skills/io.acme/pdf": { status: 503, text: "registry unavailable" },
     });
-    expect(missing.leaf.status).toBe("notFound");
-    expect(missing.leaf.search).toEqual({ install: true });
+    expect(leaf.status).toBe("error");
   });
 
   it("loads the group page's list with all servers of its group", async () => {

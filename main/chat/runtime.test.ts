@@ -33,19 +33,20 @@ describe("runtime life cycle", () => {
   });
 
   it.each([
-    ["no chat engine", undefined],
+    ["no chat engine", undefined, "[chat] No chat engine in this build; chat is unavailable"],
     [
       "a failing build",
       () => {
         throw new Error("database closed");
       },
+      "[chat] Chat runtime initialization failed:",
     ],
-  ])("is unavailable, without failing, with %s", async (_case, buildEngine) => {
+  ])("is unavailable, without failing, with %s", async (_case, buildEngine, logged) => {
     const log = createRecordingLogger();
     const runtime = createChatRuntime({ buildEngine, log });
     await expect(runtime.initChatRuntime()).resolves.toBeUndefined();
     expect(runtime.getState()).toBe("unavailable");
-    expect(log.has("[chat] Chat runtime initialization failed:")).toBe(true);
+    expect(log.has(logged)).toBe(true);
   });
 
   it("stays unavailable when disposal overtakes a build still under way", async () => {

@@ -50,8 +50,13 @@ export function createChatRuntime(deps: ChatRuntimeDeps): ChatRuntime {
   async function initChatRuntime(): Promise<void> {
     const started = generation;
     state = "initializing";
+    if (!deps.buildEngine) {
+      // A build without the chat engine: the chat channels answer their fallbacks.
+      state = "unavailable";
+      log.info("[chat] No chat engine in this build; chat is unavailable");
+      return;
+    }
     try {
-      if (!deps.buildEngine) throw new Error("no chat engine is installed");
       if (!instance) {
         const built = await deps.buildEngine();
         if (generation !== started) {

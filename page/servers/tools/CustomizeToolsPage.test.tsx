@@ -76,6 +76,7 @@ async function openPage() {
     routeTree: root.addChildren([
       createRoute({ getParentRoute: () => root, path: "/group/$groupName", component: () => <Marker name="group" /> }),
       createRoute({ getParentRoute: () => root, path: "/customize-tools/$serverName", component: CustomizeToolsPage }),
+      createRoute({ getParentRoute: () => root, path: "/shutdown", component: () => <Marker name="shutdown" /> }),
     ]),
     history: createMemoryHistory({ initialEntries: ["/group/dev", "/customize-tools/demo"] }),
   });
@@ -196,6 +197,14 @@ describe("customize tools page", () => {
     question = await screen.findByRole("dialog", { name: "Unsaved changes" });
     await u.click(within(question).getByRole("button", { name: "Leave without saving" }));
     await waitFor(() => expect(router.state.location.pathname).toBe("/group/dev"));
+  });
+
+  it("never holds back the move to the shutdown screen", async () => {
+    const router = await openTable();
+    await user().click(toggle("echo"));
+    await router.navigate({ to: "/shutdown" });
+    expect(await screen.findByTestId("route")).toHaveTextContent("shutdown");
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
   it("the page's Cancel goes back without a question", async () => {

@@ -1,6 +1,6 @@
 import { useBlocker, useRouter } from "@tanstack/react-router";
 import { PencilIcon, SlidersHorizontalIcon, TriangleAlertIcon } from "lucide-react";
-import { useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { useConfirm } from "@/hooks/useConfirm";
 import { trackEvent } from "@/lib/analytics";
 import { cn } from "@/lib/utils";
@@ -50,6 +50,12 @@ export function CustomizeToolsTable({
   const state = useCustomizeToolsState({ tools, overrideTools, onApply });
   const expandableText = useExpandableText();
   const [isLeaving, setIsLeaving] = useState(false);
+  // Read by the blocker itself: Cancel navigates in the same event, before the flag's render.
+  const leaving = useRef(false);
+  const leave = () => {
+    leaving.current = true;
+    setIsLeaving(true);
+  };
   const confirm = useConfirm();
   const router = useRouter();
 
@@ -57,7 +63,7 @@ export function CustomizeToolsTable({
     disabled: isLeaving || !state.hasAnyChanges,
     enableBeforeUnload: false,
     shouldBlockFn: async ({ next }) => {
-      if (next.pathname === SHUTDOWN_PATH) return false;
+      if (leaving.current || next.pathname === SHUTDOWN_PATH) return false;
       const leave = await confirm("Are you sure you want to leave?", {
         title: "Unsaved changes",
         description: "The changes you made will be lost if you leave this page.",
@@ -146,7 +152,7 @@ export function CustomizeToolsTable({
             variant="action"
             disabled={applyDisabled}
             onClick={() => {
-              setIsLeaving(true);
+              leave();
               state.handleApply();
             }}
           >
@@ -159,7 +165,7 @@ export function CustomizeToolsTable({
           className="rounded-full"
           disabled={isLoading}
           onClick={() => {
-            setIsLeaving(true);
+            leave();
             trackEvent("Customize Tools: Cancel click", { tools_count: Object.keys(state.enabledTools).length });
             router.history.back();
           }}

@@ -76,7 +76,7 @@ export const realProcessHooks: ProcessHooks = {
 };
 
 export interface HostLifecycle {
-  /** Steps A1 to A7. Resolves false when another instance holds the lock (this process then exits). */
+  /** What runs at load. Resolves false when another instance holds the lock (this process then exits). */
   load(): Promise<boolean>;
   onAppReady(): Promise<void>;
   gracefulTeardown(reason: string, event?: CancellableEvent): Promise<void>;
@@ -173,6 +173,19 @@ export function createHostLifecycle(
     }
   }
 
+  /** Stops every running server; a failure or a stop that outlasts the deadline is logged and the quit goes on. */
+  async function stopServersWithinDeadline(): Promise<void> {
+    try {
+      await withDeadline(
+        steps.stopAllRunningServers(),
+        timing.teardownDeadlineMs ?? TEARDOWN_DEADLINE_MS,
+        "Stopping the servers took too long",
+      );
+    } catch (error) {
+      log.error("Teardown failed: ", error);
+    }
+  }
+
   function gracefulTeardown(reason: string, event?: CancellableEvent): Promise<void> {
     if (flags.isTearingDown()) return teardownPromise ?? Promise.resolve();
     flags.setTearingDown(true);
@@ -189,15 +202,7 @@ export function createHostLifecycle(
       } catch (error) {
         log.error("Failed to send graceful-exit message: ", error);
       }
-      try {
-        await withDeadline(
-          steps.stopAllRunningServers(),
-          timing.teardownDeadlineMs ?? TEARDOWN_DEADLINE_MS,
-          "Stopping the servers took too long",
-        );
-      } catch (error) {
-        log.error("Teardown failed: ", error);
-      }
+      await stopServersWithinDeadline();
       try {
         await steps.disposeChatRuntime();
       } catch (error) {
@@ -279,15 +284,7 @@ export function createHostLifecycle(
         flags.setQuitting(true);
         log.info(`[${signal}] delaying exit for teardown...`);
         void (async () => {
-          try {
-            await withDeadline(
-              steps.stopAllRunningServers(),
-              timing.teardownDeadlineMs ?? TEARDOWN_DEADLINE_MS,
-              "Stopping the servers took too long",
-            );
-          } catch (error) {
-            log.error("Teardown failed: ", error);
-          }
+          await stopServersWithinDeadline();
           steps.stopOwnedLlmProxy();
           steps.stopServerProcess();
           steps.destroyTray();
@@ -302,77 +299,53 @@ export function createHostLifecycle(
     });
   }
 
+  /** Runs one start-up step; its failure is logged and start-up goes on. */
+  async function guarded(failure: string, work: () => unknown): Promise<boolean> {
+    try {
+      await work();
+      return true;
+    } catch (error) {
+      log.error(failure, error);
+      return false;
+    }
+  }
+
   async function onAppReady(): Promise<void> {
     try {
-      // B1: each part is guarded on its own, so a failed migration still lets the chat runtime report itself.
-      let databaseOpen = false;
-      try {
-        steps.getDatabase();
-        steps.runMigrations();
-        databaseOpen = true;
-      } catch (error) {
-        log.error("[DB] Database initialization failed:", error);
-      }
-      if (databaseOpen) {
-        try {
-          steps.reconcileFromLegacyStores();
-        } catch (error) {
-          log.error("[DB] Database initialization failed:", error);
-        }
-        try {
-          await steps.initChatRuntime();
-        } catch (error) {
-          log.error("[DB] Database initialization failed:", error);
-        }
+      // Each database step is guarded on its own, so a failed copy of old data still lets the chat runtime start.
+      const databaseFailure = "[DB] Database initialization failed:";
+      if (
+        await guarded(databaseFailure, () => {
+          steps.getDatabase();
+          steps.runMigrations();
+        })
+      ) {
+        await guarded(databaseFailure, () => steps.reconcileFromLegacyStores());
+        await guarded(databaseFailure, () => steps.initChatRuntime());
       }
 
-      // B2
-      try {
-        steps.resetUpdaterState();
-      } catch (error) {
-        log.error("[update] Failed to reset the updater state:", error);
-      }
-
-      // B3
-      try {
-        await steps.alignCli();
-      } catch (error) {
-        log.error("CLI alignment validation failed:", error);
-      }
-
-      // B4
-      try {
+      await guarded("[update] Failed to reset the updater state:", () => steps.resetUpdaterState());
+      await guarded("CLI alignment validation failed:", () => steps.alignCli());
+      await guarded("Failed to initialize system tray: ", () => {
         steps.createTray(false);
         log.info("System tray initialized successfully");
         steps.buildApplicationMenu();
-      } catch (error) {
-        log.error("Failed to initialize system tray: ", error);
-      }
+      });
 
-      // B5
-      try {
-        steps.initAutoUpdate(() => steps.getMainWindow(), () => steps.createMainWindow());
-      } catch (error) {
-        log.error("[update] Failed to initialize auto-update:", error);
-      }
+      await guarded("[update] Failed to initialize auto-update:", () =>
+        steps.initAutoUpdate(() => steps.getMainWindow(), () => steps.createMainWindow()),
+      );
 
-      // B6
+      // Completes once the management server is spawned; it does not wait for it to answer.
       await steps.startServerProcess();
 
-      // B7
       void steps.startLlmProxyOnLaunch().catch((error: unknown) => log.warn("[ksn-llm] proxy start on launch failed", error));
 
-      // B8
       steps.registerApiFetchHandlers();
 
       // The security policy goes on before the window loads anything, so the first page already has it.
-      try {
-        steps.installSecurityPolicy();
-      } catch (error) {
-        log.error("Failed to install the page security policy:", error);
-      }
+      await guarded("Failed to install the page security policy:", () => steps.installSecurityPolicy());
 
-      // B9
       try {
         const window = await steps.createMainWindow();
         if (window) {
@@ -405,7 +378,7 @@ export function createHostLifecycle(
       // Links that arrived during start-up go to the page now that it exists.
       void steps.startDeliveringDeepLinks().catch((error: unknown) => log.error("[deep-link] Delivery failed:", error));
 
-      // B10
+      // A cold start with a link on the command line (macOS delivers links through open-url instead).
       if (app.platform !== "darwin") {
         const url = steps.findDeepLinkInArgv(app.argv);
         if (url) {
@@ -414,12 +387,7 @@ export function createHostLifecycle(
         }
       }
 
-      // B12
-      try {
-        subscriptions.push(steps.watchThemeChanges());
-      } catch (error) {
-        log.error("Failed to update tray after theme change: ", error);
-      }
+      await guarded("Failed to update tray after theme change: ", () => subscriptions.push(steps.watchThemeChanges()));
     } finally {
       readyDone();
     }

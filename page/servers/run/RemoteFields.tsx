@@ -21,7 +21,15 @@ export const AUTH_REVALIDATE_DELAY_MS = 500;
 
 const AUTH_DOCS_PATH = "/guides-ui/run-mcp-servers?custom-type=custom_remote#install-a-custom-mcp-server";
 
-export function ServerNameField({ control, isEditing }: { control: AnyControl; isEditing?: boolean }) {
+export function ServerNameField({
+  control,
+  isEditing,
+  autoFocus,
+}: {
+  control: AnyControl;
+  isEditing?: boolean;
+  autoFocus?: boolean;
+}) {
   return (
     <FormField
       control={control}
@@ -36,6 +44,7 @@ export function ServerNameField({ control, isEditing }: { control: AnyControl; i
               value={field.value ?? ""}
               placeholder="e.g. my-awesome-server"
               disabled={isEditing}
+              autoFocus={autoFocus}
             />
           </FormControl>
           <FormMessage />
@@ -624,7 +633,8 @@ export function FormFieldsRemoteMcp({
 }) {
   return (
     <div className="grid gap-4">
-      <ServerNameField control={form.control} isEditing={isEditing} />
+      {/* Without it the dialog would focus the name's info icon first. */}
+      <ServerNameField control={form.control} isEditing={isEditing} autoFocus={!isEditing} />
       <GroupField control={form.control} groups={groups} />
       <ServerUrlField control={form.control} />
       <RemoteTransportField control={form.control} />

@@ -181,10 +181,14 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       });
       this.process = child;
       child.on("error", (error) => log.warn("[browser-shell] Failed to start Chromium:", error.message));
-      child.on("exit", () => {
+      child.on("exit", (code, signal) => {
         if (this.process !== child) return;
         this.process = undefined;
         if (this.destroyed || quitting) return;
+        if (code !== 0 && code !== null) {
+          // Most often there is no display to draw on; the page stays reachable by its address.
+          log.warn(`[browser-shell] Chromium exited with code ${code ?? signal}; open ${pageServer?.origin ?? "the printed address"} in a browser`);
+        }
         // The user closed the browser window: the same as closing a native one.
         const event = createCancellableEvent();
         this.events.emit("close", event);

@@ -5,13 +5,21 @@ import { FormControl, FormField, FormItem, FormMessage } from "@/ui/form";
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { RadioGroup, RadioGroupItem } from "@/ui/radio-group";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
 import { CommandArgumentsField } from "./CommandArgumentsField";
 import { DynamicListField } from "./DynamicListField";
-import { FieldLabel, PLAIN_INPUT_PROPS, SecretValueInput, parseIntegerInput, type AnyForm } from "./fieldKit";
+import {
+  FieldLabel,
+  IntegerFormField,
+  PLAIN_INPUT_PROPS,
+  SecretValueInput,
+  SelectFormField,
+  TextFormField,
+  type AnyForm,
+  type SelectOption,
+} from "./fieldKit";
 import { emptySecret, type SecretFieldValue } from "./formValues";
 import { ProxyFields } from "./ProxyFields";
-import { GroupField } from "./RemoteFields";
+import { GroupField, ServerNameField } from "./RemoteFields";
 
 function ServerTypeField({ form }: { form: AnyForm }) {
   return (
@@ -45,35 +53,24 @@ function ServerTypeField({ form }: { form: AnyForm }) {
 
 function TargetPortField({ form }: { form: AnyForm }) {
   return (
-    <FormField
+    <IntegerFormField
       control={form.control}
       name="target_port"
-      render={({ field }) => (
-        <FormItem>
-          <FieldLabel
-            tooltip={`Target port to expose from the container. If not specified, ${PRODUCT_NAME} will automatically assign a random port.`}
-          >
-            Target port
-          </FieldLabel>
-          <FormControl>
-            <Input
-              {...PLAIN_INPUT_PROPS}
-              type="number"
-              autoFocus
-              placeholder="e.g. 50051"
-              name={field.name}
-              ref={field.ref}
-              onBlur={field.onBlur}
-              value={field.value ?? ""}
-              onChange={(event) => field.onChange(parseIntegerInput(event.target.value))}
-            />
-          </FormControl>
-          <FormMessage />
-        </FormItem>
-      )}
+      label="Target port"
+      tooltip={`Target port to expose from the container. If not specified, ${PRODUCT_NAME} will automatically assign a random port.`}
+      placeholder="e.g. 50051"
+      autoFocus
     />
   );
 }
+
+const LOCAL_TRANSPORT_OPTIONS: readonly SelectOption[] = [
+  { value: "sse", label: "SSE" },
+  { value: "stdio", label: "stdio" },
+  { value: "streamable-http", label: "Streamable HTTP" },
+];
+
+const PROTOCOL_OPTIONS: readonly SelectOption[] = ["npx", "uvx", "go"].map((value) => ({ value, label: value }));
 
 export function LocalServerFields({
   form,
@@ -91,102 +88,39 @@ export function LocalServerFields({
   return (
     <div className="grid gap-4">
       <ServerTypeField form={form} />
-      <FormField
-        control={form.control}
-        name="name"
-        render={({ field }) => (
-          <FormItem>
-            <FieldLabel tooltip="The human-readable name you will use to identify this server.">Server Name</FieldLabel>
-            <FormControl>
-              <Input
-                {...PLAIN_INPUT_PROPS}
-                {...field}
-                value={field.value ?? ""}
-                autoFocus={!isEditing}
-                disabled={isEditing}
-                placeholder="e.g. my-awesome-server"
-              />
-            </FormControl>
-            <FormMessage />
-          </FormItem>
-        )}
-      />
+      <ServerNameField control={form.control} label="Server Name" isEditing={isEditing} autoFocus={!isEditing} />
       <GroupField control={form.control} groups={groups} />
-      <FormField
+      <SelectFormField
         control={form.control}
         name="transport"
-        render={({ field }) => (
-          <FormItem>
-            <FieldLabel tooltip="The transport mechanism the MCP server uses to communicate with clients.">Transport</FieldLabel>
-            <Select
-              value={field.value ?? ""}
-              onValueChange={(value) => {
-                field.onChange(value);
-                if (value === "stdio") form.setValue("target_port", 0);
-              }}
-            >
-              <FormControl>
-                <SelectTrigger className="w-full" onBlur={field.onBlur}>
-                  <SelectValue placeholder="e.g. SSE, stdio" />
-                </SelectTrigger>
-              </FormControl>
-              <SelectContent>
-                <SelectItem value="sse">SSE</SelectItem>
-                <SelectItem value="stdio">stdio</SelectItem>
-                <SelectItem value="streamable-http">Streamable HTTP</SelectItem>
-              </SelectContent>
-            </Select>
-            <FormMessage />
-          </FormItem>
-        )}
+        label="Transport"
+        tooltip="The transport mechanism the MCP server uses to communicate with clients."
+        placeholder="e.g. SSE, stdio"
+        options={LOCAL_TRANSPORT_OPTIONS}
+        onValueChange={(value) => {
+          if (value === "stdio") form.setValue("target_port", 0);
+        }}
       />
       {transport !== "stdio" && <TargetPortField form={form} />}
       <ProxyFields control={form.control} />
       {type === "docker_image" && (
-        <FormField
+        <TextFormField
           control={form.control}
           name="image"
-          render={({ field }) => (
-            <FormItem>
-              <FieldLabel tooltip="The Docker image that contains the MCP server.">Docker image</FieldLabel>
-              <FormControl>
-                <Input
-                  {...PLAIN_INPUT_PROPS}
-                  {...field}
-                  value={field.value ?? ""}
-                  placeholder="e.g. ghcr.io/example-org/my-awesome-server:latest"
-                />
-              </FormControl>
-              <FormMessage />
-            </FormItem>
-          )}
+          label="Docker image"
+          tooltip="The Docker image that contains the MCP server."
+          placeholder="e.g. ghcr.io/example-org/my-awesome-server:latest"
         />
       )}
       {type === "package_manager" && (
         <>
-          <FormField
+          <SelectFormField
             control={form.control}
             name="protocol"
-            render={({ field }) => (
-              <FormItem>
-                <FieldLabel tooltip={`${PRODUCT_NAME} supports running MCP servers directly from supported package managers.`}>
-                  Protocol
-                </FieldLabel>
-                <Select value={field.value ?? ""} onValueChange={field.onChange}>
-                  <FormControl>
-                    <SelectTrigger className="w-full" onBlur={field.onBlur}>
-                      <SelectValue placeholder="e.g. npx, uvx, go" />
-                    </SelectTrigger>
-                  </FormControl>
-                  <SelectContent>
-                    <SelectItem value="npx">npx</SelectItem>
-                    <SelectItem value="uvx">uvx</SelectItem>
-                    <SelectItem value="go">go</SelectItem>
-                  </SelectContent>
-                </Select>
-                <FormMessage />
-              </FormItem>
-            )}
+            label="Protocol"
+            tooltip={`${PRODUCT_NAME} supports running MCP servers directly from supported package managers.`}
+            placeholder="e.g. npx, uvx, go"
+            options={PROTOCOL_OPTIONS}
           />
           <FormField
             control={form.control}

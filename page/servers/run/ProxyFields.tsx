@@ -1,10 +1,13 @@
 /** Proxy mode (stdio servers only) and proxy port. */
 import { useWatch } from "react-hook-form";
 import { PRODUCT_NAME } from "@/lib/constants";
-import { FormControl, FormField, FormItem, FormMessage } from "@/ui/form";
-import { Input } from "@/ui/input";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
-import { FieldLabel, PLAIN_INPUT_PROPS, parseIntegerInput, type AnyControl } from "./fieldKit";
+import { IntegerFormField, SelectFormField, type AnyControl, type SelectOption } from "./fieldKit";
+
+/** The transports a client can reach a server by over the network. */
+export const NETWORK_TRANSPORT_OPTIONS: readonly SelectOption[] = [
+  { value: "sse", label: "SSE" },
+  { value: "streamable-http", label: "Streamable HTTP" },
+];
 
 export function ProxyFields({ control }: { control: AnyControl }) {
   const transport = useWatch({ control, name: "transport" }) as string | undefined;
@@ -14,55 +17,21 @@ export function ProxyFields({ control }: { control: AnyControl }) {
   return (
     <>
       {showProxyMode && (
-        <FormField
+        <SelectFormField
           control={control}
           name="proxy_mode"
-          render={({ field }) => (
-            <FormItem>
-              <FieldLabel tooltip="The proxy transport mode that clients should use to connect to this server.">
-                Proxy mode
-              </FieldLabel>
-              <Select value={field.value ?? ""} onValueChange={field.onChange}>
-                <FormControl>
-                  <SelectTrigger className="w-full" onBlur={field.onBlur}>
-                    <SelectValue placeholder="Select proxy mode" />
-                  </SelectTrigger>
-                </FormControl>
-                <SelectContent>
-                  <SelectItem value="sse">SSE</SelectItem>
-                  <SelectItem value="streamable-http">Streamable HTTP</SelectItem>
-                </SelectContent>
-              </Select>
-              <FormMessage />
-            </FormItem>
-          )}
+          label="Proxy mode"
+          tooltip="The proxy transport mode that clients should use to connect to this server."
+          placeholder="Select proxy mode"
+          options={NETWORK_TRANSPORT_OPTIONS}
         />
       )}
-      <FormField
+      <IntegerFormField
         control={control}
         name="proxy_port"
-        render={({ field }) => (
-          <FormItem>
-            <FieldLabel
-              tooltip={`Port for the HTTP proxy to listen on. If not specified, ${PRODUCT_NAME} will automatically assign a random port.`}
-            >
-              Proxy port
-            </FieldLabel>
-            <FormControl>
-              <Input
-                {...PLAIN_INPUT_PROPS}
-                type="number"
-                placeholder="Leave empty for random port"
-                name={field.name}
-                ref={field.ref}
-                onBlur={field.onBlur}
-                value={field.value ?? ""}
-                onChange={(event) => field.onChange(parseIntegerInput(event.target.value))}
-              />
-            </FormControl>
-            <FormMessage />
-          </FormItem>
-        )}
+        label="Proxy port"
+        tooltip={`Port for the HTTP proxy to listen on. If not specified, ${PRODUCT_NAME} will automatically assign a random port.`}
+        placeholder="Leave empty for random port"
       />
     </>
   );

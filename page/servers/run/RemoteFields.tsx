@@ -9,11 +9,20 @@ import { Checkbox } from "@/ui/checkbox";
 import { FormControl, FormField, FormItem, FormMessage } from "@/ui/form";
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
 import { TooltipInfoIcon } from "@/ui/tooltip-info-icon";
-import { FieldLabel, PLAIN_INPUT_PROPS, SecretValueInput, parseIntegerInput, type AnyControl, type AnyForm } from "./fieldKit";
+import {
+  FieldLabel,
+  IntegerFormField,
+  PLAIN_INPUT_PROPS,
+  SecretValueInput,
+  SelectFormField,
+  TextFormField,
+  type AnyControl,
+  type AnyForm,
+  type SelectOption,
+} from "./fieldKit";
 import { AUTH_FIELDS_BY_TYPE, type AuthType, type SecretFieldValue } from "./formValues";
-import { ProxyFields } from "./ProxyFields";
+import { NETWORK_TRANSPORT_OPTIONS, ProxyFields } from "./ProxyFields";
 import { BEARER_TOKEN_PREFIX, OAUTH_CLIENT_SECRET_PREFIX, defaultSecretKeyName } from "./secrets";
 
 /** Quiet time after typing in an authorization field before the whole form is checked again. */
@@ -25,149 +34,92 @@ export function ServerNameField({
   control,
   isEditing,
   autoFocus,
+  label = "Server name",
 }: {
   control: AnyControl;
   isEditing?: boolean;
   autoFocus?: boolean;
+  label?: string;
 }) {
   return (
-    <FormField
+    <TextFormField
       control={control}
       name="name"
-      render={({ field }) => (
-        <FormItem>
-          <FieldLabel tooltip="The human-readable name you will use to identify this server.">Server name</FieldLabel>
-          <FormControl>
-            <Input
-              {...PLAIN_INPUT_PROPS}
-              {...field}
-              value={field.value ?? ""}
-              placeholder="e.g. my-awesome-server"
-              disabled={isEditing}
-              autoFocus={autoFocus}
-            />
-          </FormControl>
-          <FormMessage />
-        </FormItem>
-      )}
+      label={label}
+      tooltip="The human-readable name you will use to identify this server."
+      placeholder="e.g. my-awesome-server"
+      disabled={isEditing}
+      autoFocus={autoFocus}
     />
   );
 }
 
 export function GroupField({ control, groups }: { control: AnyControl; groups: readonly string[] }) {
   return (
-    <FormField
+    <SelectFormField
       control={control}
       name="group"
-      render={({ field }) => (
-        <FormItem>
-          <FieldLabel>Group</FieldLabel>
-          <Select value={field.value ?? ""} onValueChange={field.onChange}>
-            <FormControl>
-              <SelectTrigger className="w-full" onBlur={field.onBlur}>
-                <SelectValue placeholder="Select a group" />
-              </SelectTrigger>
-            </FormControl>
-            <SelectContent>
-              {groups.map((name) => (
-                <SelectItem key={name} value={name}>
-                  {name}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
-          <FormMessage />
-        </FormItem>
-      )}
+      label="Group"
+      placeholder="Select a group"
+      options={groups.map((name) => ({ value: name, label: name }))}
     />
   );
 }
 
 export function ServerUrlField({ control }: { control: AnyControl }) {
   return (
-    <FormField
+    <TextFormField
       control={control}
       name="url"
-      render={({ field }) => (
-        <FormItem>
-          <FieldLabel tooltip="The URL of the MCP server.">Server URL</FieldLabel>
-          <FormControl>
-            <Input {...PLAIN_INPUT_PROPS} {...field} value={field.value ?? ""} placeholder="e.g. https://api.example.com/mcp" />
-          </FormControl>
-          <FormMessage />
-        </FormItem>
-      )}
+      label="Server URL"
+      tooltip="The URL of the MCP server."
+      placeholder="e.g. https://api.example.com/mcp"
     />
   );
 }
 
 export function RemoteTransportField({ control }: { control: AnyControl }) {
   return (
-    <FormField
+    <SelectFormField
       control={control}
       name="transport"
-      render={({ field }) => (
-        <FormItem>
-          <FieldLabel tooltip="The transport protocol the MCP server uses to communicate with clients.">Transport</FieldLabel>
-          <Select value={field.value ?? ""} onValueChange={field.onChange}>
-            <FormControl>
-              <SelectTrigger className="w-full" onBlur={field.onBlur}>
-                <SelectValue placeholder="e.g. SSE, Streamable HTTP" />
-              </SelectTrigger>
-            </FormControl>
-            <SelectContent>
-              <SelectItem value="sse">SSE</SelectItem>
-              <SelectItem value="streamable-http">Streamable HTTP</SelectItem>
-            </SelectContent>
-          </Select>
-          <FormMessage />
-        </FormItem>
-      )}
+      label="Transport"
+      tooltip="The transport protocol the MCP server uses to communicate with clients."
+      placeholder="e.g. SSE, Streamable HTTP"
+      options={NETWORK_TRANSPORT_OPTIONS}
     />
   );
 }
 
+const AUTH_TYPE_OPTIONS: readonly SelectOption[] = [
+  { value: "auto_discovered", label: "Auto-Discovered" },
+  { value: "oauth2", label: "OAuth 2.0" },
+  { value: "oidc", label: "OIDC" },
+  { value: "bearer_token", label: "Bearer Token" },
+];
+
 export function AuthTypeField({ control }: { control: AnyControl }) {
   return (
-    <FormField
+    <SelectFormField
       control={control}
       name="auth_type"
-      render={({ field }) => (
-        <FormItem>
-          <FieldLabel
-            tooltip={
-              <>
-                The authorization method the MCP server uses to authenticate clients. Refer to the{" "}
-                <a
-                  href={`${DOCS_BASE_URL}${AUTH_DOCS_PATH}`}
-                  target="_blank"
-                  rel="noopener noreferrer"
-                  className="inline-flex items-center gap-0.5 underline"
-                >
-                  documentation
-                  <ExternalLinkIcon className="size-3" aria-hidden="true" />
-                </a>
-              </>
-            }
+      label="Authorization method"
+      tooltip={
+        <>
+          The authorization method the MCP server uses to authenticate clients. Refer to the{" "}
+          <a
+            href={`${DOCS_BASE_URL}${AUTH_DOCS_PATH}`}
+            target="_blank"
+            rel="noopener noreferrer"
+            className="inline-flex items-center gap-0.5 underline"
           >
-            Authorization method
-          </FieldLabel>
-          <Select value={field.value ?? ""} onValueChange={field.onChange}>
-            <FormControl>
-              <SelectTrigger className="w-full" onBlur={field.onBlur}>
-                <SelectValue placeholder="Select authorization method" />
-              </SelectTrigger>
-            </FormControl>
-            <SelectContent>
-              <SelectItem value="auto_discovered">Auto-Discovered</SelectItem>
-              <SelectItem value="oauth2">OAuth 2.0</SelectItem>
-              <SelectItem value="oidc">OIDC</SelectItem>
-              <SelectItem value="bearer_token">Bearer Token</SelectItem>
-            </SelectContent>
-          </Select>
-          <FormMessage />
-        </FormItem>
-      )}
+            documentation
+            <ExternalLinkIcon className="size-3" aria-hidden="true" />
+          </a>
+        </>
+      }
+      placeholder="Select authorization method"
+      options={AUTH_TYPE_OPTIONS}
     />
   );
 }
@@ -214,27 +166,13 @@ const TEXT_FIELDS: Record<TextAuthFieldSpec["name"], TextAuthFieldSpec> = {
 
 function TextAuthField({ form, spec, onInput }: { form: AnyForm; spec: TextAuthFieldSpec; onInput: () => void }) {
   return (
-    <FormField
+    <TextFormField
       control={form.control}
       name={`oauth_config.${spec.name}`}
-      render={({ field }) => (
-        <FormItem>
-          <FieldLabel tooltip={spec.tooltip}>{spec.label}</FieldLabel>
-          <FormControl>
-            <Input
-              {...PLAIN_INPUT_PROPS}
-              {...field}
-              value={field.value ?? ""}
-              placeholder={spec.placeholder}
-              onChange={(event) => {
-                field.onChange(event.target.value);
-                onInput();
-              }}
-            />
-          </FormControl>
-          <FormMessage />
-        </FormItem>
-      )}
+      label={spec.label}
+      tooltip={spec.tooltip}
+      placeholder={spec.placeholder}
+      onInput={onInput}
     />
   );
 }
@@ -346,30 +284,14 @@ function SecretBlock({ form, spec }: { form: AnyForm; spec: SecretBlockSpec }) {
 
 function CallbackPortField({ form, onInput }: { form: AnyForm; onInput: () => void }) {
   return (
-    <FormField
+    <IntegerFormField
       control={form.control}
       name="oauth_config.callback_port"
-      render={({ field }) => (
-        <FormItem>
-          <FieldLabel tooltip="Callback port for the authentication redirect.">Callback port</FieldLabel>
-          <FormControl>
-            <Input
-              {...PLAIN_INPUT_PROPS}
-              type="number"
-              placeholder="e.g. 50051"
-              name={field.name}
-              ref={field.ref}
-              onBlur={field.onBlur}
-              value={field.value == null || field.value === 0 ? "" : field.value}
-              onChange={(event) => {
-                field.onChange(parseIntegerInput(event.target.value));
-                onInput();
-              }}
-            />
-          </FormControl>
-          <FormMessage />
-        </FormItem>
-      )}
+      label="Callback port"
+      tooltip="Callback port for the authentication redirect."
+      placeholder="e.g. 50051"
+      zeroIsEmpty
+      onInput={onInput}
     />
   );
 }
@@ -391,18 +313,12 @@ export function AuthFields({ authType, form }: { authType: AuthType | undefined;
         ))}
       {shown.has("client_secret") && <SecretBlock form={anyForm} spec={SECRET_BLOCKS.client_secret} />}
       {shown.has("scopes") && (
-        <FormField
+        <TextFormField
           control={anyForm.control}
           name="oauth_config.scopes"
-          render={({ field }) => (
-            <FormItem>
-              <FieldLabel tooltip="The list of scopes (permissions) your app is requesting. Separate with commas.">Scopes</FieldLabel>
-              <FormControl>
-                <Input {...PLAIN_INPUT_PROPS} {...field} value={field.value ?? ""} placeholder="e.g. users, administrators" />
-              </FormControl>
-              <FormMessage />
-            </FormItem>
-          )}
+          label="Scopes"
+          tooltip="The list of scopes (permissions) your app is requesting. Separate with commas."
+          placeholder="e.g. users, administrators"
         />
       )}
       {shown.has("use_pkce") && (

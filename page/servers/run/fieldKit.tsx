@@ -3,8 +3,9 @@ import type { ReactNode } from "react";
 import type * as React from "react";
 import type { UseFormReturn } from "react-hook-form";
 import { cn } from "@/lib/utils";
-import { FormLabel } from "@/ui/form";
+import { FormControl, FormField, FormItem, FormLabel, FormMessage } from "@/ui/form";
 import { Input } from "@/ui/input";
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
 import { TooltipInfoIcon } from "@/ui/tooltip-info-icon";
 import { SecretStorePicker } from "./SecretStorePicker";
 
@@ -87,5 +88,157 @@ export function SecretValueInput({
       />
       <SecretStorePicker value={secret} onChange={onPick} />
     </div>
+  );
+}
+
+export interface SelectOption {
+  value: string;
+  label: ReactNode;
+}
+
+/** A labelled select bound to one form field. */
+export function SelectFormField({
+  control,
+  name,
+  label,
+  tooltip,
+  placeholder,
+  options,
+  onValueChange,
+}: {
+  control: AnyControl;
+  name: string;
+  label: ReactNode;
+  tooltip?: ReactNode;
+  placeholder: string;
+  options: readonly SelectOption[];
+  /** Runs after the field has taken the chosen value. */
+  onValueChange?: (value: string) => void;
+}) {
+  return (
+    <FormField
+      control={control}
+      name={name}
+      render={({ field }) => (
+        <FormItem>
+          <FieldLabel tooltip={tooltip}>{label}</FieldLabel>
+          <Select
+            value={field.value ?? ""}
+            onValueChange={(value) => {
+              field.onChange(value);
+              onValueChange?.(value);
+            }}
+          >
+            <FormControl>
+              <SelectTrigger className="w-full" onBlur={field.onBlur}>
+                <SelectValue placeholder={placeholder} />
+              </SelectTrigger>
+            </FormControl>
+            <SelectContent>
+              {options.map((option) => (
+                <SelectItem key={option.value} value={option.value}>
+                  {option.label}
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+          <FormMessage />
+        </FormItem>
+      )}
+    />
+  );
+}
+
+/** A labelled plain text input bound to one form field. */
+export function TextFormField({
+  control,
+  name,
+  label,
+  tooltip,
+  onInput,
+  ...props
+}: Omit<React.ComponentProps<typeof Input>, "name" | "value" | "onChange" | "onBlur" | "ref"> & {
+  control: AnyControl;
+  name: string;
+  label: ReactNode;
+  tooltip?: ReactNode;
+  /** Runs after each keystroke has reached the field. */
+  onInput?: () => void;
+}) {
+  return (
+    <FormField
+      control={control}
+      name={name}
+      render={({ field }) => (
+        <FormItem>
+          <FieldLabel tooltip={tooltip}>{label}</FieldLabel>
+          <FormControl>
+            <Input
+              {...PLAIN_INPUT_PROPS}
+              {...field}
+              {...props}
+              value={field.value ?? ""}
+              onChange={(event) => {
+                field.onChange(event.target.value);
+                onInput?.();
+              }}
+            />
+          </FormControl>
+          <FormMessage />
+        </FormItem>
+      )}
+    />
+  );
+}
+
+/** A labelled number input bound to one form field; an emptied input stores null. */
+export function IntegerFormField({
+  control,
+  name,
+  label,
+  tooltip,
+  placeholder,
+  autoFocus,
+  zeroIsEmpty = false,
+  onInput,
+}: {
+  control: AnyControl;
+  name: string;
+  label: ReactNode;
+  tooltip?: ReactNode;
+  placeholder: string;
+  autoFocus?: boolean;
+  /** Shows a stored 0 as an empty input. */
+  zeroIsEmpty?: boolean;
+  /** Runs after each keystroke has reached the field. */
+  onInput?: () => void;
+}) {
+  return (
+    <FormField
+      control={control}
+      name={name}
+      render={({ field }) => (
+        <FormItem>
+          <FieldLabel tooltip={tooltip}>{label}</FieldLabel>
+          <FormControl>
+            <Input
+              {...PLAIN_INPUT_PROPS}
+              type="number"
+              autoFocus={autoFocus}
+              placeholder={placeholder}
+              name={field.name}
+              ref={field.ref}
+              onBlur={field.onBlur}
+              value={field.value == null || (zeroIsEmpty && field.value === 0) ? "" : field.value}
+              onChange={(event) => {
+                field.onChange(parseIntegerInput(event.target.value));
+                onInput?.();
+              }}
+            />
+          </FormControl>
+          <FormMessage />
+        </FormItem>
+      )}
+    />
   );
 }

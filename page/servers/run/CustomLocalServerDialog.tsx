@@ -1,20 +1,11 @@
 /** Runs a custom local server from an image or a package, or edits an existing local server. */
 import { zodResolver } from "@hookform/resolvers/zod";
-import { useQuery } from "@tanstack/react-query";
 import { useMemo } from "react";
 import { useForm } from "react-hook-form";
-import {
-  getApiV1BetaSecretsDefaultKeysOptions,
-  getApiV1BetaWorkloadsByNameOptions,
-  getApiV1BetaWorkloadsOptions,
-  type SecretKeyList,
-  type WorkloadConfig,
-} from "@/api";
-import { FORM_RESET_DELAY_MS } from "@/lib/polling";
-import { sleep } from "@/lib/utils";
-import { Tabs, TabsContent, TabsList, TabsTrigger } from "@/ui/tabs";
+import type { SecretKeyList, WorkloadConfig } from "@/api";
+import { EditedServerGate, RunCycleContent, ServerFormTabs, useEditedServer, useInstallOrUpdateSubmit } from "./dialogParts";
 import type { AnyForm } from "./fieldKit";
-import { FormDialog, InstallErrorAlert, InstallProgressAlert, LoadingStateAlert, ServerDataLoadErrorAlert } from "./FormDialog";
+import { FormDialog } from "./FormDialog";
 import { groupNames, useFormTabs, useGroups, useRunCycleState, useTabPanelMinHeight } from "./formHooks";
 import {
   LOCAL_FIELD_TAB_MAP,
@@ -24,8 +15,7 @@ import {
   type SecretFieldValue,
 } from "./formValues";
 import { EnvVarsListField, LocalServerFields, SecretsListField } from "./LocalServerFields";
-import { NetworkAccessTabLabel, NetworkIsolationTab } from "./NetworkIsolationTab";
-import { runErrorText, useCheckServerStatus, useRunCustomLocalServer } from "./orchestration";
+import { useRunCustomLocalServer } from "./orchestration";
 import { localWorkloadToFormValues } from "./requestMappings";
 import { buildLocalFormSchema } from "./schemas";
 import { StorageVolumesField } from "./StorageVolumesField";
@@ -70,22 +60,13 @@ export function CustomLocalServerDialog({
   envVarsOverride,
   secretsOverride,
 }: CustomLocalServerDialogProps) {
-  const editedName = serverToEdit || undefined;
-  const isEditing = editedName !== undefined;
-
-  const workloads = useQuery({ ...getApiV1BetaWorkloadsOptions({ query: { all: true } }), retry: false });
-  const keys = useQuery({ ...getApiV1BetaSecretsDefaultKeysOptions(), retry: false, enabled: isEditing });
-  const config = useQuery({
-    ...getApiV1BetaWorkloadsByNameOptions({ path: { name: editedName ?? "-" } }),
-    retry: false,
-    enabled: isEditing,
-  });
+  const edited = useEditedServer(serverToEdit);
+  const { editedName, isEditing, workloads, keys, config, keysSettled, isLoadingServer, loadFailed } = edited;
   const { groups } = useGroups();
 
   const cycle = useRunCycleState({ isEditing });
   const tabs = useFormTabs({ fieldTabMap: LOCAL_FIELD_TAB_MAP, defaultTab: "configuration" });
-  const { measureRef, minHeight } = useTabPanelMinHeight();
-  const checkServerStatus = useCheckServerStatus();
+  const panelHeight = useTabPanelMinHeight();
   const run = useRunCustomLocalServer({ groupName, onSecretSuccess: cycle.onSecretSuccess, onSecretError: cycle.onSecretError });
   const update = useMutationUpdateServer(editedName ?? "", {
     isRemote: false,
@@ -94,8 +75,6 @@ export function CustomLocalServerDialog({
   });
   const operation = isEditing ? update : run;
 
-  // The form is filled only once the key list has settled too, so that it is not reset under the user's hands.
-  const keysSettled = keys.isFetched || keys.isError;
   const editValues = useMemo(
     () =>
       isEditing && config.data && keysSettled
@@ -117,89 +96,17 @@ export function CustomLocalServerDialog({
   // The field widgets address fields by path and take the form without its value type.
   const fields = form as unknown as AnyForm;
 
-  const isLoadingServer = isEditing && (config.isPending || !keysSettled) && !config.isError;
-  const loadFailed = isEditing && config.isError;
-
-  const submit = form.handleSubmit(
-    async (values) => {
-      cycle.begin();
-      let succeeded = false;
-      try {
-        if (isEditing) await update.updateServerMutation({ data: values });
-        else await run.installServerMutation(values);
-        succeeded = true;
-        void checkServerStatus({
-          serverName: editedName ?? values.name,
-          groupName: values.group || groupName,
-          isEditing,
-        });
-        closeDialog();
-        if (isEditing) form.reset();
-      } catch (error) {
-        cycle.setError(runErrorText(error));
-      } finally {
-        await sleep(FORM_RESET_DELAY_MS);
-        cycle.setIsSubmitting(false);
-        if (isEditing) cycle.setLoadingSecrets(null);
-        if (succeeded) form.reset();
-      }
-    },
-    (errors) => tabs.activateTabWithError(errors),
-  );
-
-  const panel = (value: string, content: React.ReactNode) => {
-    const active = tabs.activeTab === value;
-    return (
-      <TabsContent
-        value={value}
-        forceMount
-        hidden={!active}
-        inert={!active}
-        ref={active ? measureRef : undefined}
-        style={{ minHeight }}
-        className="grid content-start gap-6 pt-2"
-      >
-        {content}
-      </TabsContent>
-    );
-  };
-
-  let body: React.ReactNode;
-  if (loadFailed) body = <ServerDataLoadErrorAlert />;
-  else if (isLoadingServer) body = <LoadingStateAlert title="Loading server" description={`Loading server "${editedName}"...`} />;
-  else if (cycle.isSubmitting) {
-    body = <InstallProgressAlert isPendingSecrets={operation.isPendingSecrets} loadingSecrets={cycle.loadingSecrets} />;
-  } else {
-    body = (
-      <div className="grid gap-4">
-        {cycle.error && (
-          <InstallErrorAlert
-            error={cycle.error}
-            isErrorSecrets={operation.isErrorSecrets}
-            onDismiss={() => cycle.setError(null)}
-          />
-        )}
-        <Tabs value={tabs.activeTab} onValueChange={tabs.setActiveTab}>
-          <TabsList className="grid w-full grid-cols-2">
-            <TabsTrigger value="configuration">Configuration</TabsTrigger>
-            <TabsTrigger value="network-isolation">
-              <NetworkAccessTabLabel form={fields} />
-            </TabsTrigger>
-          </TabsList>
-          {panel(
-            "configuration",
-            <>
-              <LocalServerFields form={fields} isEditing={isEditing} groups={groupNames(groups)} />
-              <SecretsListField form={fields} />
-              <EnvVarsListField form={fields} />
-              <StorageVolumesField form={fields} />
-            </>,
-          )}
-          {panel("network-isolation", <NetworkIsolationTab form={fields} />)}
-        </Tabs>
-      </div>
-    );
-  }
+  const save = useInstallOrUpdateSubmit<LocalServerFormValues>({
+    cycle,
+    isEditing,
+    editedName,
+    groupName,
+    closeDialog,
+    resetForm: () => form.reset(),
+    install: (values) => run.installServerMutation(values),
+    update: (values) => update.updateServerMutation({ data: values }),
+  });
+  const submit = form.handleSubmit(save, (errors) => tabs.activateTabWithError(errors));
 
   return (
     <FormDialog
@@ -221,7 +128,23 @@ export function CustomLocalServerDialog({
       onSubmit={submit}
       title={isEditing ? `Edit ${editedName} MCP server` : "Custom local MCP server"}
     >
-      {body}
+      <EditedServerGate edited={edited}>
+        <RunCycleContent cycle={cycle} isPendingSecrets={operation.isPendingSecrets} isErrorSecrets={operation.isErrorSecrets}>
+          <ServerFormTabs
+            tabs={tabs}
+            panelHeight={panelHeight}
+            form={fields}
+            configuration={
+              <>
+                <LocalServerFields form={fields} isEditing={isEditing} groups={groupNames(groups)} />
+                <SecretsListField form={fields} />
+                <EnvVarsListField form={fields} />
+                <StorageVolumesField form={fields} />
+              </>
+            }
+          />
+        </RunCycleContent>
+      </EditedServerGate>
     </FormDialog>
   );
 }

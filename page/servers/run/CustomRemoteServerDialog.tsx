@@ -1,20 +1,13 @@
 /** Adds a remote MCP server reached by URL, or edits an existing one. */
 import { zodResolver } from "@hookform/resolvers/zod";
-import { useQuery } from "@tanstack/react-query";
 import { useMemo } from "react";
 import { useForm, useWatch } from "react-hook-form";
-import {
-  getApiV1BetaSecretsDefaultKeysOptions,
-  getApiV1BetaWorkloadsByNameOptions,
-  getApiV1BetaWorkloadsOptions,
-} from "@/api";
-import { FORM_RESET_DELAY_MS } from "@/lib/polling";
-import { sleep } from "@/lib/utils";
+import { EditedServerGate, RunCycleContent, useEditedServer, useInstallOrUpdateSubmit } from "./dialogParts";
 import type { AnyForm } from "./fieldKit";
-import { FormDialog, InstallErrorAlert, InstallProgressAlert, LoadingStateAlert, ServerDataLoadErrorAlert } from "./FormDialog";
+import { FormDialog } from "./FormDialog";
 import { groupNames, useGroups, useRunCycleState } from "./formHooks";
 import { remoteFormDefaults, type RemoteServerFormValues } from "./formValues";
-import { runErrorText, useCheckServerStatus, useRunRemoteServer } from "./orchestration";
+import { useRunRemoteServer } from "./orchestration";
 import { AuthFields, FormFieldsRemoteMcp } from "./RemoteFields";
 import { remoteWorkloadToFormValues } from "./requestMappings";
 import { buildRemoteFormSchema } from "./schemas";
@@ -29,20 +22,11 @@ export interface CustomRemoteServerDialogProps {
 }
 
 export function CustomRemoteServerDialog({ isOpen, closeDialog, serverToEdit, groupName }: CustomRemoteServerDialogProps) {
-  const editedName = serverToEdit || undefined;
-  const isEditing = editedName !== undefined;
-
-  const workloads = useQuery({ ...getApiV1BetaWorkloadsOptions({ query: { all: true } }), retry: false });
-  const keys = useQuery({ ...getApiV1BetaSecretsDefaultKeysOptions(), retry: false, enabled: isEditing });
-  const config = useQuery({
-    ...getApiV1BetaWorkloadsByNameOptions({ path: { name: editedName ?? "-" } }),
-    retry: false,
-    enabled: isEditing,
-  });
+  const edited = useEditedServer(serverToEdit);
+  const { editedName, isEditing, workloads, keys, config, keysSettled, isLoadingServer, loadFailed } = edited;
   const { groups } = useGroups();
 
   const cycle = useRunCycleState({ isEditing });
-  const checkServerStatus = useCheckServerStatus();
   const run = useRunRemoteServer({ pageName: "/", onSecretSuccess: cycle.onSecretSuccess, onSecretError: cycle.onSecretError });
   const update = useMutationUpdateServer(editedName ?? "", {
     isRemote: true,
@@ -51,8 +35,6 @@ export function CustomRemoteServerDialog({ isOpen, closeDialog, serverToEdit, gr
   });
   const operation = isEditing ? update : run;
 
-  // Filled once the key list has settled too, so that the form is not reset under the user's hands.
-  const keysSettled = keys.isFetched || keys.isError;
   const editValues = useMemo(() => {
     if (!isEditing || !config.data || !keysSettled) return undefined;
     const values = remoteWorkloadToFormValues(config.data, keys.data);
@@ -70,45 +52,17 @@ export function CustomRemoteServerDialog({ isOpen, closeDialog, serverToEdit, gr
   const fields = form as unknown as AnyForm;
   const authType = useWatch({ control: form.control, name: "auth_type" });
 
-  const isLoadingServer = isEditing && (config.isPending || !keysSettled) && !config.isError;
-  const loadFailed = isEditing && config.isError;
-
-  const submit = form.handleSubmit(async (values) => {
-    cycle.begin();
-    let succeeded = false;
-    try {
-      if (isEditing) await update.updateServerMutation({ data: values });
-      else await run.installServerMutation({ data: values });
-      succeeded = true;
-      void checkServerStatus({ serverName: editedName ?? values.name, groupName: values.group || groupName, isEditing });
-      closeDialog();
-      if (isEditing) form.reset();
-    } catch (error) {
-      cycle.setError(runErrorText(error));
-    } finally {
-      await sleep(FORM_RESET_DELAY_MS);
-      cycle.setIsSubmitting(false);
-      if (isEditing) cycle.setLoadingSecrets(null);
-      if (succeeded) form.reset();
-    }
+  const save = useInstallOrUpdateSubmit<RemoteServerFormValues>({
+    cycle,
+    isEditing,
+    editedName,
+    groupName,
+    closeDialog,
+    resetForm: () => form.reset(),
+    install: (values) => run.installServerMutation({ data: values }),
+    update: (values) => update.updateServerMutation({ data: values }),
   });
-
-  let body: React.ReactNode;
-  if (loadFailed) body = <ServerDataLoadErrorAlert />;
-  else if (isLoadingServer) body = <LoadingStateAlert title="Loading server" description={`Loading server "${editedName}"...`} />;
-  else if (cycle.isSubmitting) {
-    body = <InstallProgressAlert isPendingSecrets={operation.isPendingSecrets} loadingSecrets={cycle.loadingSecrets} />;
-  } else {
-    body = (
-      <div className="grid gap-4">
-        {cycle.error && (
-          <InstallErrorAlert error={cycle.error} isErrorSecrets={operation.isErrorSecrets} onDismiss={() => cycle.setError(null)} />
-        )}
-        <FormFieldsRemoteMcp form={fields} groups={groupNames(groups)} isEditing={isEditing} />
-        <AuthFields authType={authType} form={fields} />
-      </div>
-    );
-  }
+  const submit = form.handleSubmit(save);
 
   return (
     <FormDialog
@@ -124,7 +78,12 @@ export function CustomRemoteServerDialog({ isOpen, closeDialog, serverToEdit, gr
       onSubmit={submit}
       title={isEditing ? `Edit ${editedName} remote MCP server` : "Add a remote MCP server"}
     >
-      {body}
+      <EditedServerGate edited={edited}>
+        <RunCycleContent cycle={cycle} isPendingSecrets={operation.isPendingSecrets} isErrorSecrets={operation.isErrorSecrets}>
+          <FormFieldsRemoteMcp form={fields} groups={groupNames(groups)} isEditing={isEditing} />
+          <AuthFields authType={authType} form={fields} />
+        </RunCycleContent>
+      </EditedServerGate>
     </FormDialog>
   );
 }

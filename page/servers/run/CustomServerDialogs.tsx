@@ -1,18 +1,10 @@
 /** The group page's entry point to the custom local and remote dialogs. */
-import { CustomLocalServerDialog } from "./CustomLocalServerDialog";
+import { CustomLocalServerDialog, type CustomLocalServerDialogProps } from "./CustomLocalServerDialog";
 import { CustomRemoteServerDialog } from "./CustomRemoteServerDialog";
-import type { EnvVarRow, SecretFieldValue } from "./formValues";
 
-export interface CustomServerDialogsProps {
+export interface CustomServerDialogsProps extends Omit<CustomLocalServerDialogProps, "isOpen"> {
   /** Which of the two dialogs is open. */
   serverType: { local: boolean; remote: boolean };
-  closeDialog: () => void;
-  /** The server to edit; absent for a new server. */
-  serverToEdit?: string | null;
-  groupName: string;
-  imageOverride?: string | null;
-  envVarsOverride?: EnvVarRow[] | null;
-  secretsOverride?: SecretFieldValue[] | null;
 }
 
 /**

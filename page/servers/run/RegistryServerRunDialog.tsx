@@ -13,16 +13,15 @@ import { FormControl, FormDescription, FormField, FormItem, FormMessage } from "
 import { Input } from "@/ui/input";
 import { Label } from "@/ui/label";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/ui/select";
-import { Tabs, TabsContent, TabsList, TabsTrigger } from "@/ui/tabs";
 import { Tooltip, TooltipContent, TooltipTrigger } from "@/ui/tooltip";
 import { TooltipInfoIcon } from "@/ui/tooltip-info-icon";
 import { CommandArgumentsField } from "./CommandArgumentsField";
 import { FieldLabel, PLAIN_INPUT_PROPS, SecretValueInput, type AnyForm } from "./fieldKit";
-import { FormDialog, InstallErrorAlert, InstallProgressAlert } from "./FormDialog";
+import { RunCycleContent, ServerFormTabs, useFinishRegistryRun } from "./dialogParts";
+import { FormDialog } from "./FormDialog";
 import { groupNames, useFormTabs, useGroups, useRunCycleState, useTabPanelMinHeight } from "./formHooks";
 import { REGISTRY_LOCAL_FIELD_TAB_MAP, emptySecret, type RegistryLocalFormValues, type SecretFieldValue } from "./formValues";
-import { NetworkAccessTabLabel, NetworkIsolationTab } from "./NetworkIsolationTab";
-import { runErrorText, useCheckServerStatus, useRunRegistryLocalServer } from "./orchestration";
+import { runErrorText, useRunRegistryLocalServer } from "./orchestration";
 import { ProxyFields } from "./ProxyFields";
 import { groupRegistryEnvVars, registryLocalInitialValues } from "./registryValues";
 import { buildRegistryLocalFormSchema } from "./schemas";
@@ -332,8 +331,7 @@ function RegistryServerRunDialogBody({
 
   const cycle = useRunCycleState();
   const tabs = useFormTabs({ fieldTabMap: REGISTRY_LOCAL_FIELD_TAB_MAP, defaultTab: "configuration" });
-  const { measureRef, minHeight } = useTabPanelMinHeight();
-  const checkServerStatus = useCheckServerStatus();
+  const panelHeight = useTabPanelMinHeight();
   const { installServerMutation, isPendingSecrets, isErrorSecrets } = useRunRegistryLocalServer({
     onSecretSuccess: cycle.onSecretSuccess,
     onSecretError: cycle.onSecretError,
@@ -348,6 +346,7 @@ function RegistryServerRunDialogBody({
   const fields = form as unknown as AnyForm;
 
   const close = () => onOpenChange(false);
+  const finish = useFinishRegistryRun({ close, onSubmitSuccess, quietly, customSuccessMessage, customLoadingMessage });
 
   const submit = form.handleSubmit(
     (values) => {
@@ -361,17 +360,7 @@ function RegistryServerRunDialogBody({
             cycle.setIsSubmitting(false);
             form.reset();
             tabs.resetTab();
-            if (onSubmitSuccess) onSubmitSuccess(close);
-            else close();
-            if (!quietly) {
-              void checkServerStatus({
-                serverName: values.name,
-                groupName: groupName || "default",
-                quietly,
-                customSuccessMessage,
-                customLoadingMessage,
-              });
-            }
+            finish(values.name, groupName);
           },
           onError: async (error) => {
             cycle.setError(runErrorText(error));
@@ -384,23 +373,6 @@ function RegistryServerRunDialogBody({
     },
     (errors) => tabs.activateTabWithError(errors),
   );
-
-  const panel = (value: string, content: React.ReactNode) => {
-    const active = tabs.activeTab === value;
-    return (
-      <TabsContent
-        value={value}
-        forceMount
-        hidden={!active}
-        inert={!active}
-        ref={active ? measureRef : undefined}
-        style={{ minHeight }}
-        className="grid content-start gap-6 pt-2"
-      >
-        {content}
-      </TabsContent>
-    );
-  };
 
   return (
     <FormDialog
@@ -421,33 +393,21 @@ function RegistryServerRunDialogBody({
       title={`Configure ${server.name}`}
       description={description}
     >
-      {cycle.isSubmitting ? (
-        <InstallProgressAlert isPendingSecrets={isPendingSecrets} loadingSecrets={cycle.loadingSecrets} />
-      ) : (
-        <div className="grid gap-4">
-          {cycle.error && (
-            <InstallErrorAlert error={cycle.error} isErrorSecrets={isErrorSecrets} onDismiss={() => cycle.setError(null)} />
-          )}
-          <Tabs value={tabs.activeTab} onValueChange={tabs.setActiveTab}>
-            <TabsList className="grid w-full grid-cols-2">
-              <TabsTrigger value="configuration">Configuration</TabsTrigger>
-              <TabsTrigger value="network-isolation">
-                <NetworkAccessTabLabel form={fields} />
-              </TabsTrigger>
-            </TabsList>
-            {panel(
-              "configuration",
-              <RegistryLocalConfigurationFields
-                form={fields}
-                groups={groupNames(groups)}
-                fixedSecrets={fixed.secrets}
-                fixedEnvVars={fixed.envVars}
-              />,
-            )}
-            {panel("network-isolation", <NetworkIsolationTab form={fields} />)}
-          </Tabs>
-        </div>
-      )}
+      <RunCycleContent cycle={cycle} isPendingSecrets={isPendingSecrets} isErrorSecrets={isErrorSecrets}>
+        <ServerFormTabs
+          tabs={tabs}
+          panelHeight={panelHeight}
+          form={fields}
+          configuration={
+            <RegistryLocalConfigurationFields
+              form={fields}
+              groups={groupNames(groups)}
+              fixedSecrets={fixed.secrets}
+              fixedEnvVars={fixed.envVars}
+            />
+          }
+        />
+      </RunCycleContent>
     </FormDialog>
   );
 }

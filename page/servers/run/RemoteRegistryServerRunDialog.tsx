@@ -7,10 +7,11 @@ import { getApiV1BetaWorkloadsOptions, type RegistryRemoteServer } from "@/api";
 import { FORM_RESET_DELAY_MS } from "@/lib/polling";
 import { sleep } from "@/lib/utils";
 import type { AnyForm } from "./fieldKit";
-import { FormDialog, InstallErrorAlert, InstallProgressAlert } from "./FormDialog";
+import { RunCycleContent, useFinishRegistryRun } from "./dialogParts";
+import { FormDialog } from "./FormDialog";
 import { groupNames, useGroups, useRunCycleState } from "./formHooks";
 import type { RemoteServerFormValues } from "./formValues";
-import { runErrorText, useCheckServerStatus, useRunRemoteServer } from "./orchestration";
+import { runErrorText, useRunRemoteServer } from "./orchestration";
 import type { RegistryRunDialogCommonProps } from "./RegistryServerRunDialog";
 import { registryRemoteToFormValues } from "./registryValues";
 import { AuthFields, FormFieldsRemoteMcp } from "./RemoteFields";
@@ -44,7 +45,13 @@ function RemoteRegistryServerRunDialogBody({
   const entryValues = useMemo(() => registryRemoteToFormValues(server), [server]);
 
   const cycle = useRunCycleState();
-  const checkServerStatus = useCheckServerStatus();
+  const finish = useFinishRegistryRun({
+    close: closeDialog,
+    onSubmitSuccess,
+    quietly,
+    customSuccessMessage,
+    customLoadingMessage,
+  });
   const { installServerMutation, isPendingSecrets, isErrorSecrets } = useRunRemoteServer({
     pageName: "registry",
     quietly,
@@ -75,17 +82,7 @@ function RemoteRegistryServerRunDialogBody({
     await sleep(FORM_RESET_DELAY_MS);
     cycle.setIsSubmitting(false);
     form.reset();
-    if (onSubmitSuccess) onSubmitSuccess(closeDialog);
-    else closeDialog();
-    if (!quietly) {
-      void checkServerStatus({
-        serverName: data.name,
-        groupName: data.group || "default",
-        quietly,
-        customSuccessMessage,
-        customLoadingMessage,
-      });
-    }
+    finish(data.name, data.group);
   });
 
   return (
@@ -103,17 +100,10 @@ function RemoteRegistryServerRunDialogBody({
       title={`Add ${server.name} remote MCP server`}
       description={description}
     >
-      {cycle.isSubmitting ? (
-        <InstallProgressAlert isPendingSecrets={isPendingSecrets} loadingSecrets={cycle.loadingSecrets} />
-      ) : (
-        <div className="grid gap-4">
-          {cycle.error && (
-            <InstallErrorAlert error={cycle.error} isErrorSecrets={isErrorSecrets} onDismiss={() => cycle.setError(null)} />
-          )}
-          <FormFieldsRemoteMcp form={fields} groups={groupNames(groups)} />
-          <AuthFields authType={authType} form={fields} />
-        </div>
-      )}
+      <RunCycleContent cycle={cycle} isPendingSecrets={isPendingSecrets} isErrorSecrets={isErrorSecrets}>
+        <FormFieldsRemoteMcp form={fields} groups={groupNames(groups)} />
+        <AuthFields authType={authType} form={fields} />
+      </RunCycleContent>
     </FormDialog>
   );
 }

@@ -11,6 +11,7 @@ import {
 } from "@tanstack/react-router";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { Toaster } from "sonner";
 import { PromptProvider } from "@/hooks/usePrompt";
 import { PermissionsProvider, type Permissions } from "@/hooks/usePermissions";
 import { logsSearchSchema } from "@/lib/searchSchemas";
@@ -21,14 +22,28 @@ function Marker({ name }: { name: string }) {
 }
 
 export interface RenderPageOptions {
+  /** Where the page opens; with `history`, the entries before it. */
   path: string;
+  history?: string[];
   queryClient: QueryClient;
   group?: () => ReactNode;
   logs?: () => ReactNode;
+  customizeTools?: () => ReactNode;
   permissions?: Permissions;
+  /** Mounts the toast outlet, for pages whose outcome is a toast. */
+  toaster?: boolean;
 }
 
-export async function renderPage({ path, queryClient, group, logs, permissions }: RenderPageOptions) {
+export async function renderPage({
+  path,
+  history = [],
+  queryClient,
+  group,
+  logs,
+  customizeTools,
+  permissions,
+  toaster = false,
+}: RenderPageOptions) {
   const root = createRootRoute({ component: () => <Outlet /> });
   const routes = [
     createRoute({
@@ -46,12 +61,13 @@ export async function renderPage({ path, queryClient, group, logs, permissions }
     createRoute({
       getParentRoute: () => root,
       path: "/customize-tools/$serverName",
-      component: () => <Marker name="customize-tools" />,
+      component: customizeTools ?? (() => <Marker name="customize-tools" />),
     }),
+    createRoute({ getParentRoute: () => root, path: "/shutdown", component: () => <Marker name="shutdown" /> }),
   ];
   const router = createRouter({
     routeTree: root.addChildren(routes),
-    history: createMemoryHistory({ initialEntries: [path] }),
+    history: createMemoryHistory({ initialEntries: [...history, path] }),
   });
   await router.load();
   const view = render(
@@ -59,6 +75,7 @@ export async function renderPage({ path, queryClient, group, logs, permissions }
       <PermissionsProvider permissions={permissions}>
         <PromptProvider>
           <RouterProvider router={router} />
+          {toaster && <Toaster />}
         </PromptProvider>
       </PermissionsProvider>
     </QueryClientProvider>,

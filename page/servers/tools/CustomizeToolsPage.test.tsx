@@ -1,21 +1,9 @@
 import type { QueryClient } from "@tanstack/react-query";
-import { QueryClientProvider } from "@tanstack/react-query";
-import {
-  Outlet,
-  RouterProvider,
-  createMemoryHistory,
-  createRootRoute,
-  createRoute,
-  createRouter,
-  useRouterState,
-} from "@tanstack/react-router";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Toaster } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AvailableToolsMap } from "../../../bridge/types.js";
 import type { Workload, WorkloadConfig } from "@/api/generated/types.gen";
-import { PromptProvider } from "@/hooks/usePrompt";
 import { createTestQueryClient } from "@/test/queryWrapper";
 import {
   installFakeManagementApi,
@@ -24,6 +12,7 @@ import {
   uninstallFakeManagementApi,
   type FakeManagementApi,
 } from "../testing/fakeManagementApi";
+import { renderPage } from "../testing/renderPage";
 import { CustomizeToolsPage } from "./CustomizeToolsPage";
 
 const REGISTRY = {
@@ -65,30 +54,14 @@ afterEach(() => {
   uninstallFakeManagementApi();
 });
 
-function Marker({ name }: { name: string }) {
-  const href = useRouterState({ select: (state) => state.location.href });
-  return <div data-testid="route">{`${name} ${href}`}</div>;
-}
-
 async function openPage() {
-  const root = createRootRoute({ component: () => <Outlet /> });
-  const router = createRouter({
-    routeTree: root.addChildren([
-      createRoute({ getParentRoute: () => root, path: "/group/$groupName", component: () => <Marker name="group" /> }),
-      createRoute({ getParentRoute: () => root, path: "/customize-tools/$serverName", component: CustomizeToolsPage }),
-      createRoute({ getParentRoute: () => root, path: "/shutdown", component: () => <Marker name="shutdown" /> }),
-    ]),
-    history: createMemoryHistory({ initialEntries: ["/group/dev", "/customize-tools/demo"] }),
+  const { router } = await renderPage({
+    history: ["/group/dev"],
+    path: "/customize-tools/demo",
+    queryClient,
+    customizeTools: CustomizeToolsPage,
+    toaster: true,
   });
-  await router.load();
-  render(
-    <QueryClientProvider client={queryClient}>
-      <PromptProvider>
-        <RouterProvider router={router} />
-        <Toaster />
-      </PromptProvider>
-    </QueryClientProvider>,
-  );
   return router;
 }
 

@@ -15,8 +15,8 @@ const transport: BridgeTransport = {
   invoke: (channel, args) => ipcRenderer.invoke(channel, ...args),
   readSync: (channel) => ipcRenderer.sendSync(channel),
   addListener(channel, listener) {
-    const handler = (event: Electron.IpcRendererEvent, ...args: unknown[]) =>
-      listener({ channel, ...(event as unknown as object) } as never, ...args);
+    // Only a plain record crosses to the page: the IPC event itself would hand it the messaging layer.
+    const handler = (_event: Electron.IpcRendererEvent, ...args: unknown[]) => listener({ channel }, ...args);
     wrapped.set(listener, handler);
     ipcRenderer.on(channel, handler);
   },

@@ -4,8 +4,8 @@
  * preload script exposes `desktopBridge`. Requests are answered only for the
  * main window's top frame showing the application's own page.
  */
+import { readFile } from "node:fs/promises";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import {
   app,
   BrowserWindow,
@@ -14,6 +14,7 @@ import {
   Menu,
   nativeImage,
   nativeTheme as electronTheme,
+  protocol,
   session,
   shell as electronShell,
   Tray,
@@ -30,6 +31,8 @@ import {
   type Disposable,
   type IpcSender,
   type MenuItemTemplate,
+  type ResponseHeaderHook,
+  type ResponseHeaders,
   type ShellPort,
   type ShellTray,
   type ShellWindow,
@@ -88,8 +91,60 @@ function senderOf(contents: WebContents): IpcSender {
   };
 }
 
+/** The page is served from a scheme of our own, so its responses carry headers (the security policy) like any web page. */
+export const PAGE_SCHEME = "kestrine-app";
+const PAGE_HOST = "app";
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".ttf": "font/ttf",
+  ".wasm": "application/wasm",
+  ".map": "application/json; charset=utf-8",
+};
+
 export function createElectronShell(options: ElectronShellOptions): ShellPort {
-  const pageUrl = pathToFileURL(path.join(options.pageDir, "index.html"));
+  // Must happen before the app is ready.
+  protocol.registerSchemesAsPrivileged([
+    { scheme: PAGE_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: false } },
+  ]);
+  const pageUrl = new URL(`${PAGE_SCHEME}://${PAGE_HOST}/index.html`);
+  const pageRoot = path.resolve(options.pageDir);
+  let headerHook: ResponseHeaderHook | null = null;
+
+  void app.whenReady().then(() => {
+    protocol.handle(PAGE_SCHEME, async (request) => {
+      const url = new URL(request.url);
+      let file: string;
+      try {
+        file = path.resolve(pageRoot, "." + path.posix.normalize("/" + decodeURIComponent(url.pathname)));
+      } catch {
+        return new Response("Bad request", { status: 400 });
+      }
+      if (url.host !== PAGE_HOST || (file !== pageRoot && !file.startsWith(pageRoot + path.sep))) {
+        return new Response("Not found", { status: 404 });
+      }
+      let body: Buffer;
+      try {
+        body = await readFile(file);
+      } catch {
+        return new Response("Not found", { status: 404 });
+      }
+      const headers: ResponseHeaders = { "content-type": [CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream"] };
+      const final = headerHook ? headerHook({ url: request.url, headers }) : headers;
+      return new Response(new Uint8Array(body), {
+        status: 200,
+        headers: Object.entries(final).map(([name, values]) => [name, values.join(", ")] as [string, string]),
+      });
+    });
+  });
   const windows = new Map<number, ShellWindow>();
   let currentMenu: MenuItemTemplate[] | null = null;
 
@@ -100,7 +155,7 @@ export function createElectronShell(options: ElectronShellOptions): ShellPort {
     if (!owner || !windows.has(owner.id)) return false;
     try {
       const url = new URL(frame.url);
-      return url.protocol === "file:" && decodeURIComponent(url.pathname) === decodeURIComponent(pageUrl.pathname);
+      return url.protocol === pageUrl.protocol && url.host === PAGE_HOST && url.pathname === pageUrl.pathname;
     } catch {
       return false;
     }
@@ -335,7 +390,13 @@ export function createElectronShell(options: ElectronShellOptions): ShellPort {
     },
     getApplicationMenu: () => currentMenu ?? (Menu.getApplicationMenu() ? fromMenu(Menu.getApplicationMenu()!) : null),
     setResponseHeaderHook(hook) {
+      // The page's own responses get the hook as they are made; anything else the window loads gets it here.
+      headerHook = hook;
       session.defaultSession.webRequest.onHeadersReceived((details, callback) => {
+        if (details.url.startsWith(`${PAGE_SCHEME}:`)) {
+          callback({});
+          return;
+        }
         const headers: Record<string, string[]> = {};
         for (const [name, value] of Object.entries(details.responseHeaders ?? {})) headers[name] = [...value];
         callback({ responseHeaders: hook({ url: details.url, headers }) });

@@ -3,30 +3,23 @@
  * server's switch stops and starts it, the menu removes one and opens its
  * logs, the view choice survives a reload, groups are created and deleted.
  */
-import { mkdtempSync, writeFileSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeBrowser, openPage, startApp, type RunningApp } from "./harness.js";
+import { closeBrowser, openGroup, seedFile, serverCard, shot, startApp, type RunningApp } from "./harness.js";
 
-const SHOTS = process.env.KESTRINE_E2E_SHOTS;
+/** Lets the page's slide between routes finish, so a picture shows one screen. */
+const SETTLE_MS = 600;
 
 let app: RunningApp;
 
 beforeAll(async () => {
-  const seed = path.join(mkdtempSync(path.join(os.tmpdir(), "ks-seed-")), "seed.json");
-  writeFileSync(
-    seed,
-    JSON.stringify({
-      groups: ["dev"],
-      workloads: [
-        { name: "fetch", status: "running", package: "ghcr.io/kestrine/mcp-fetch:0.6.2", tools: ["fetch"] },
-        { name: "time", status: "running", package: "ghcr.io/kestrine/mcp-time:1.1.0", tools: ["now"] },
-        { name: "calculator", status: "stopped", package: "ghcr.io/kestrine/mcp-calculator:2.0.1" },
-      ],
-    }),
-  );
+  const seed = seedFile({
+    groups: ["dev"],
+    workloads: [
+      { name: "fetch", status: "running", package: "ghcr.io/kestrine/mcp-fetch:0.6.2", tools: ["fetch"] },
+      { name: "time", status: "running", package: "ghcr.io/kestrine/mcp-time:1.1.0", tools: ["now"] },
+      { name: "calculator", status: "stopped", package: "ghcr.io/kestrine/mcp-calculator:2.0.1" },
+    ],
+  });
   // Transitions last long enough to be seen on the page.
   app = await startApp({ env: { KSN_STANDIN_SEED: seed, KSN_STANDIN_TRANSITION_MS: "1200" } });
 });
@@ -36,28 +29,10 @@ afterAll(async () => {
   await app?.stop();
 });
 
-async function openGroup(group: string): Promise<Page> {
-  const page = await openPage(app);
-  await page.evaluate((name) => (window.location.hash = `#/group/${encodeURIComponent(name)}`), group);
-  await page.getByRole("heading", { level: 1, name: group, exact: true }).waitFor();
-  return page;
-}
-
-function card(page: Page, name: string): Locator {
-  return page.locator(`[data-testid="mcp-server-card"][data-server-name="${name}"]`);
-}
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  // Let the page's slide between routes finish, so the picture shows one screen.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
 describe("group page", () => {
   it("stops and starts a running server from its switch and removes another from its menu", async () => {
-    const page = await openGroup("default");
-    const fetch = card(page, "fetch");
+    const page = await openGroup(app, "default");
+    const fetch = serverCard(page, "fetch");
     await fetch.getByText("Running").waitFor();
     expect(await page.locator('[data-testid="mcp-server-card"]').evaluateAll((cards) => cards.map((c) => c.dataset.serverName))).toEqual([
       "calculator",
@@ -67,7 +42,7 @@ describe("group page", () => {
 
     await fetch.getByRole("switch", { name: "Mutate server" }).click();
     await fetch.getByText("Stopping").waitFor();
-    await shot(page, "group-stopping");
+    await shot(page, "group-stopping", SETTLE_MS);
     await fetch.getByText("Stopped", { exact: true }).waitFor({ timeout: 20_000 });
     await page.getByText("Server fetch stopped successfully").waitFor();
     expect(await fetch.getByRole("switch").isChecked()).toBe(false);
@@ -77,7 +52,7 @@ describe("group page", () => {
     await page.getByText("Server fetch started successfully").waitFor();
     expect(await fetch.getByRole("switch").isChecked()).toBe(true);
 
-    const time = card(page, "time");
+    const time = serverCard(page, "time");
     await time.getByRole("button", { name: "More options" }).click();
     await page.getByRole("menuitem", { name: "Remove" }).click();
     const dialog = page.getByRole("dialog", { name: "Confirm Removal" });
@@ -89,21 +64,21 @@ describe("group page", () => {
   });
 
   it("keeps the table view after a reload", async () => {
-    const page = await openGroup("default");
+    const page = await openGroup(app, "default");
     await page.getByRole("radio", { name: "Table view" }).click();
     await page.getByRole("table").waitFor();
     await page.reload();
     await page.getByRole("heading", { level: 1, name: "default", exact: true }).waitFor();
     await page.locator('[data-testid="mcp-server-row"][data-server-name="fetch"]').waitFor();
     expect(await page.locator('[data-testid="mcp-server-card"]').count()).toBe(0);
-    await shot(page, "group-table");
+    await shot(page, "group-table", SETTLE_MS);
     await page.getByRole("radio", { name: "Card view" }).click();
-    await card(page, "fetch").waitFor();
+    await serverCard(page, "fetch").waitFor();
     await page.context().close();
   });
 
   it("creates a group, shows its empty page and deletes it", async () => {
-    const page = await openGroup("default");
+    const page = await openGroup(app, "default");
     await page.getByRole("button", { name: "Add a group" }).click();
     const create = page.getByRole("dialog", { name: "Create a group" });
     await create.getByPlaceholder("Enter group name...").fill("Team");
@@ -116,7 +91,7 @@ describe("group page", () => {
     await page.getByRole("heading", { level: 1, name: "team-a", exact: true }).waitFor();
     await page.getByText("Add your first MCP server").waitFor();
     expect(await page.getByRole("button", { name: "Refresh" }).count()).toBe(0);
-    await shot(page, "group-empty");
+    await shot(page, "group-empty", SETTLE_MS);
 
     await page.getByRole("button", { name: "Options" }).click();
     await page.getByRole("menuitem", { name: "Delete group" }).click();
@@ -128,7 +103,7 @@ describe("group page", () => {
   });
 
   it("opens a server's logs from its menu and searches them", async () => {
-    const page = await openGroup("default");
+    const page = await openGroup(app, "default");
     // The card or the table row, whichever view an earlier run left chosen.
     await page.locator('[data-server-name="fetch"]').getByRole("button", { name: "More options" }).click();
     await page.getByRole("menuitem", { name: "Logs" }).click();
@@ -144,7 +119,7 @@ describe("group page", () => {
     const lines = (await log.locator("pre").innerText()).split("\n").filter(Boolean);
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.every((line) => line.toLowerCase().includes("from image"))).toBe(true);
-    await shot(page, "logs-search");
+    await shot(page, "logs-search", SETTLE_MS);
 
     await page.getByPlaceholder("Search log").fill("no such line");
     await log.getByText("No logs match your search").waitFor();

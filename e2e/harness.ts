@@ -4,11 +4,11 @@
  * page with Chromium.
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const hostEntry = path.join(projectRoot, "dist", "main", "browser-main.js");
@@ -117,4 +117,46 @@ export async function openPage(app: RunningApp): Promise<Page> {
   await page.goto(app.url);
   await page.waitForFunction(() => Boolean((window as { desktopBridge?: unknown }).desktopBridge));
   return page;
+}
+
+/** Writes `seed` where the stand-in can read it (`KSN_STANDIN_SEED`) and returns its path. */
+export function seedFile(seed: unknown): string {
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), "ks-seed-")), "seed.json");
+  writeFileSync(file, JSON.stringify(seed));
+  return file;
+}
+
+/** Reads until `done` holds, every 100 ms; past the deadline it fails with the last value read. */
+export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 30_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > end) throw new Error(`condition not reached; last value: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Opens the page on a group's screen and waits for its heading. */
+export async function openGroup(app: RunningApp, group: string): Promise<Page> {
+  const page = await openPage(app);
+  await page.evaluate((name) => (window.location.hash = `#/group/${encodeURIComponent(name)}`), group);
+  await page.getByRole("heading", { level: 1, name: group, exact: true }).waitFor();
+  return page;
+}
+
+/** A server's card on the group page. */
+export function serverCard(page: Page, name: string): Locator {
+  return page.locator(`[data-testid="mcp-server-card"][data-server-name="${name}"]`);
+}
+
+/**
+ * A screenshot into the folder `KESTRINE_E2E_SHOTS` names, when it names one,
+ * after `settleMs` for the page's animations to finish.
+ */
+export async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
+  const folder = process.env.KESTRINE_E2E_SHOTS;
+  if (!folder) return;
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: path.join(folder, `${name}.png`) });
 }

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
-import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, exitOf, launch, openPage, startApp, type RunningApp } from "./harness.js";
+import { standinSocket } from "./standinControl.js";
 
 const apps: RunningApp[] = [];
 afterAll(async () => {
@@ -13,10 +13,6 @@ async function start(...args: Parameters<typeof startApp>) {
   const app = await startApp(...args);
   apps.push(app);
   return app;
-}
-
-function socketPathOf(app: RunningApp): string {
-  return path.join(app.env.TMPDIR!, `kestrine-${app.process.pid}.sock`);
 }
 
 describe("host in the browser shell", () => {
@@ -87,7 +83,7 @@ describe("host in the browser shell", () => {
     await page.evaluate(() => (window as unknown as { desktopBridge: { quitApp(): Promise<void> } }).desktopBridge.quitApp());
     await expect(app.exited()).resolves.toBe(0);
     await until(() => !isAlive(pid));
-    expect(existsSync(socketPathOf(app))).toBe(false);
+    expect(existsSync(standinSocket(app))).toBe(false);
     await page.context().close().catch(() => undefined);
   });
 

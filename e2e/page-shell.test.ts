@@ -5,12 +5,10 @@
 import { chmodSync, mkdtempSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { socketCall } from "../standin/ksn/testing.js";
-import { closeBrowser, openPage, startApp, type RunningApp, type StartOptions } from "./harness.js";
-
-const SHOTS = process.env.KESTRINE_E2E_SHOTS;
+import { closeBrowser, openPage, seedFile, shot, startApp, until, type RunningApp, type StartOptions } from "./harness.js";
+import { standinSocket, waitForStandinControl } from "./standinControl.js";
 
 const apps: RunningApp[] = [];
 afterAll(async () => {
@@ -18,29 +16,9 @@ afterAll(async () => {
   await Promise.all(apps.map((app) => app.stop()));
 });
 
-function seedFile(seed: unknown): string {
-  const file = path.join(mkdtempSync(path.join(os.tmpdir(), "ks-seed-")), "seed.json");
-  writeFileSync(file, JSON.stringify(seed));
-  return file;
-}
-
 async function workloadsOf(app: RunningApp): Promise<Array<{ name: string; status: string; group?: string }>> {
-  const answer = await socketCall(socketOf(app), "GET", "/api/v1beta/workloads?all=true");
+  const answer = await socketCall(standinSocket(app), "GET", "/api/v1beta/workloads?all=true");
   return (answer.json as { workloads: Array<{ name: string; status: string; group?: string }> }).workloads;
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 30_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end) throw new Error(`condition not reached; last value: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-function socketOf(app: RunningApp): string {
-  return path.join(app.env.TMPDIR!, `kestrine-${app.process.pid}.sock`);
 }
 
 /** A `docker` that always succeeds, so the host believes an engine runs. */
@@ -64,28 +42,17 @@ interface Fault {
 async function start(faults: Fault[] = [], options: StartOptions = {}): Promise<RunningApp> {
   const app = await startApp({ ...options, env: { KSN_STANDIN_TEST: "1", ...options.env } });
   apps.push(app);
-  await app.waitForOutput("[startKestrine] Process spawned with PID:");
-  const socket = socketOf(app);
-  for (let attempt = 0; ; attempt++) {
-    const answer = await socketCall(socket, "GET", "/_standin/faults").catch(() => undefined);
-    if (answer?.status === 200) break;
-    if (attempt > 200) throw new Error("the stand-in's control endpoint never answered");
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+  await waitForStandinControl(app);
   for (const fault of faults) {
-    const answer = await socketCall(socket, "POST", "/_standin/faults", fault);
+    const answer = await socketCall(standinSocket(app), "POST", "/_standin/faults", fault);
     expect(answer.status).toBe(201);
   }
   return app;
 }
 
 async function healthCalls(app: RunningApp): Promise<number> {
-  const journal = await socketCall(socketOf(app), "GET", "/_standin/journal");
+  const journal = await socketCall(standinSocket(app), "GET", "/_standin/journal");
   return (journal.json as { requests: Array<{ path: string }> }).requests.filter((r) => r.path === "/health").length;
-}
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
 describe("page shell", () => {
@@ -231,7 +198,7 @@ describe("page shell", () => {
     const app = await start([], { env: { KSN_STANDIN_SEED: seed, KSN_STANDIN_CLIENTS: "cursor" } });
     const page = await openPage(app);
     await page.getByText("MCP Vexlar is disabled").waitFor({ timeout: 30_000 });
-    const groups = await socketCall(socketOf(app), "GET", "/api/v1beta/groups");
+    const groups = await socketCall(standinSocket(app), "GET", "/api/v1beta/groups");
     const list = (groups.json as { groups: Array<{ name: string; registered_clients?: string[] }> }).groups;
     expect(list.map((g) => g.name)).not.toContain("__mcp-vexlar__");
     expect(list.find((g) => g.name === "team")?.registered_clients).toEqual(["cursor"]);

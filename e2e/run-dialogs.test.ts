@@ -4,51 +4,30 @@
  * run from the group page and edited, a remote server is run with a bearer
  * token kept in the secret store, and a failed image pull keeps the values.
  */
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import os from "node:os";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSecretVault } from "../standin/ksn/secrets.js";
 import { socketCall } from "../standin/ksn/testing.js";
-import { closeBrowser, openPage, startApp, type RunningApp } from "./harness.js";
+import { closeBrowser, openGroup, seedFile, serverCard, shot, startApp, type RunningApp } from "./harness.js";
+import { standinSocket, waitForStandinControl } from "./standinControl.js";
 
-const SHOTS = process.env.KESTRINE_E2E_SHOTS;
+/** Lets the dialog's and the menus' animations finish, so a picture shows one state. */
+const SETTLE_MS = 400;
 
 let app: RunningApp;
 
-function socketOf(running: RunningApp): string {
-  return path.join(running.env.TMPDIR!, `kestrine-${running.process.pid}.sock`);
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 30_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end) throw new Error(`condition not reached; last value: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 beforeAll(async () => {
-  const seed = path.join(mkdtempSync(path.join(os.tmpdir(), "ks-seed-")), "seed.json");
-  writeFileSync(
-    seed,
-    JSON.stringify({
-      groups: ["dev"],
-      workloads: [{ name: "fetch", status: "running", package: "ghcr.io/kestrine/mcp-fetch:0.6.2" }],
-      // The bearer token's first-choice key is taken, so its run must store it under the next free one.
-      secrets: { BEARER_TOKEN_DOCS: "older-token" },
-    }),
-  );
+  const seed = seedFile({
+    groups: ["dev"],
+    workloads: [{ name: "fetch", status: "running", package: "ghcr.io/kestrine/mcp-fetch:0.6.2" }],
+    // The bearer token's first-choice key is taken, so its run must store it under the next free one.
+    secrets: { BEARER_TOKEN_DOCS: "older-token" },
+  });
   // Status changes wait for the test to advance them, so "starting" can be seen for as long as needed.
   app = await startApp({ env: { KSN_STANDIN_SEED: seed, KSN_STANDIN_TRANSITION_MS: "manual", KSN_STANDIN_TEST: "1" } });
-  await app.waitForOutput("[startKestrine] Process spawned with PID:");
-  await until(
-    () => socketCall(socketOf(app), "GET", "/_standin/journal").catch(() => undefined),
-    (answer) => answer?.status === 200,
-  );
+  await waitForStandinControl(app);
 });
 
 afterAll(async () => {
@@ -56,12 +35,12 @@ afterAll(async () => {
   if (!app) return;
   // The host stops the running servers on its way out; their "stopping" needs advancing too.
   const stopped = app.stop();
-  const advancing = setInterval(() => void socketCall(socketOf(app), "POST", "/_standin/advance").catch(() => undefined), 100);
+  const advancing = setInterval(() => void socketCall(standinSocket(app), "POST", "/_standin/advance").catch(() => undefined), 100);
   await stopped.finally(() => clearInterval(advancing));
 });
 
 async function getJson<T>(apiPath: string): Promise<T> {
-  const answer = await socketCall(socketOf(app), "GET", apiPath);
+  const answer = await socketCall(standinSocket(app), "GET", apiPath);
   expect(answer.status, `${apiPath}: ${answer.text}`).toBe(200);
   return answer.json as T;
 }
@@ -92,7 +71,7 @@ const listed = async (name: string) =>
 
 /** Runs the status changes the stand-in holds back. */
 async function advance() {
-  const answer = await socketCall(socketOf(app), "POST", "/_standin/advance");
+  const answer = await socketCall(standinSocket(app), "POST", "/_standin/advance");
   expect(answer.status).toBe(200);
 }
 
@@ -108,7 +87,7 @@ async function journal(): Promise<JournalEntry[]> {
 }
 
 async function clearJournal() {
-  await socketCall(socketOf(app), "DELETE", "/_standin/journal");
+  await socketCall(standinSocket(app), "DELETE", "/_standin/journal");
 }
 
 /**
@@ -122,24 +101,6 @@ function runRequests(entries: JournalEntry[]): string[] {
     .map((e) => `${e.method} ${e.path}`);
   while (lines.length > 0 && lines.at(-1)!.startsWith("GET ")) lines.pop();
   return lines;
-}
-
-async function openGroup(group: string): Promise<Page> {
-  const page = await openPage(app);
-  await page.evaluate((name) => (window.location.hash = `#/group/${encodeURIComponent(name)}`), group);
-  await page.getByRole("heading", { level: 1, name: group, exact: true }).waitFor();
-  return page;
-}
-
-function card(page: Page, name: string): Locator {
-  return page.locator(`[data-testid="mcp-server-card"][data-server-name="${name}"]`);
-}
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  // Let the dialog's and the menus' animations finish, so the picture shows one state.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
 async function openAddDialog(page: Page, item: "Custom MCP server" | "Remote MCP server", title: string): Promise<Locator> {
@@ -161,9 +122,9 @@ const isFocused = (field: Locator) => field.evaluate((element) => element === do
 
 describe("run dialogs", () => {
   it("runs a custom local server with a variable, a secret and a volume, then edits it", async () => {
-    const page = await openGroup("default");
+    const page = await openGroup(app, "default");
     const dialog = await openAddDialog(page, "Custom MCP server", "Custom local MCP server");
-    await shot(page, "local-empty");
+    await shot(page, "local-empty", SETTLE_MS);
     expect(await isFocused(textbox(dialog, "Server Name"))).toBe(true);
 
     await textbox(dialog, "Server Name").fill("clock");
@@ -177,7 +138,7 @@ describe("run dialogs", () => {
     await textbox(dialog, "Host path 1").fill("/srv/clock-data");
     await textbox(dialog, "Container path 1").fill("/data");
     await choose(page, dialog, "Access mode 1", "Read only access");
-    await shot(page, "local-filled");
+    await shot(page, "local-filled", SETTLE_MS);
 
     await clearJournal();
     await dialog.getByRole("button", { name: "Install server" }).click();
@@ -187,13 +148,13 @@ describe("run dialogs", () => {
     await page.getByText('Starting "clock"...').waitFor();
     expect(await workloadStatus("clock")).toBe("starting");
     await page.getByRole("button", { name: "Refresh", exact: true }).click();
-    const clock = card(page, "clock");
+    const clock = serverCard(page, "clock");
     await clock.getByText("Starting").waitFor();
-    await shot(page, "local-starting");
+    await shot(page, "local-starting", SETTLE_MS);
     await advance();
     await clock.getByText("Running").waitFor({ timeout: 20_000 });
     await page.getByText('"clock" started successfully.').waitFor();
-    await shot(page, "local-running");
+    await shot(page, "local-running", SETTLE_MS);
 
     // The secret is created in the store first, then the server refers to it.
     expect(runRequests(await journal())).toEqual([
@@ -233,13 +194,13 @@ describe("run dialogs", () => {
     expect(await edit.getByRole("textbox", { name: "Secret key" }).inputValue()).toBe("API_TOKEN");
     expect(await textbox(edit, "Host path 1").inputValue()).toBe("/srv/clock-data");
     expect(await textbox(edit, "Container path 1").inputValue()).toBe("/data");
-    await shot(page, "edit-loaded");
+    await shot(page, "edit-loaded", SETTLE_MS);
 
     await textbox(edit, "Environment variable value 1").fill("UTC");
     await edit.getByRole("button", { name: "Add a volume" }).click();
     await textbox(edit, "Host path 2").fill("C:\\Users\\me\\notes");
     await textbox(edit, "Container path 2").fill("/notes");
-    await shot(page, "edit-changed");
+    await shot(page, "edit-changed", SETTLE_MS);
     await clearJournal();
     await edit.getByRole("button", { name: "Update server" }).click();
     await edit.waitFor({ state: "detached", timeout: 20_000 });
@@ -274,9 +235,9 @@ describe("run dialogs", () => {
   });
 
   it("runs a remote server with a bearer token kept in the secret store", async () => {
-    const page = await openGroup("default");
+    const page = await openGroup(app, "default");
     const dialog = await openAddDialog(page, "Remote MCP server", "Add a remote MCP server");
-    await shot(page, "remote-empty");
+    await shot(page, "remote-empty", SETTLE_MS);
     // The name takes the focus, not the info icon beside its label.
     expect(await isFocused(textbox(dialog, "Server name"))).toBe(true);
 
@@ -285,16 +246,16 @@ describe("run dialogs", () => {
     await choose(page, dialog, "Authorization method", "Bearer Token");
     expect(await dialog.getByLabel("Bearer token name").inputValue()).toBe("BEARER_TOKEN_DOCS");
     await dialog.getByLabel("Value", { exact: true }).fill("tok-123-secret");
-    await shot(page, "remote-bearer");
+    await shot(page, "remote-bearer", SETTLE_MS);
 
     await clearJournal();
     await dialog.getByRole("button", { name: "Install server" }).click();
     await dialog.waitFor({ state: "detached", timeout: 20_000 });
     await page.getByText('Starting "docs"...').waitFor();
     await advance();
-    await card(page, "docs").getByText("Running").waitFor({ timeout: 20_000 });
+    await serverCard(page, "docs").getByText("Running").waitFor({ timeout: 20_000 });
     await page.getByText('"docs" started successfully.').waitFor();
-    await shot(page, "remote-running");
+    await shot(page, "remote-running", SETTLE_MS);
 
     const requests = await journal();
     expect(runRequests(requests)).toEqual([
@@ -321,14 +282,14 @@ describe("run dialogs", () => {
     expect(readFileSync(path.join(app.env.KSN_DATA_DIR!, "state.json"), "utf8")).not.toContain("tok-123-secret");
 
     // Editing reads the method and the stored key back, and saving keeps the key without creating another.
-    await card(page, "docs").getByRole("button", { name: "More options" }).click();
+    await serverCard(page, "docs").getByRole("button", { name: "More options" }).click();
     await page.getByRole("menuitem", { name: "Edit configuration" }).click();
     const edit = page.getByRole("dialog", { name: "Edit docs remote MCP server" });
     await textbox(edit, "Server URL").waitFor();
     expect(await edit.getByRole("combobox", { name: "Authorization method" }).textContent()).toContain("Bearer Token");
     expect(await edit.getByLabel("Bearer token name").inputValue()).toBe("BEARER_TOKEN_DOCS_2");
     await textbox(edit, "Server URL").fill("https://mcp.example.com/v2/mcp");
-    await shot(page, "remote-edit");
+    await shot(page, "remote-edit", SETTLE_MS);
     await clearJournal();
     await edit.getByRole("button", { name: "Update server" }).click();
     await edit.waitFor({ state: "detached", timeout: 20_000 });
@@ -345,7 +306,7 @@ describe("run dialogs", () => {
   });
 
   it("shows the failed image pull and keeps the values", async () => {
-    const page = await openGroup("default");
+    const page = await openGroup(app, "default");
     const dialog = await openAddDialog(page, "Custom MCP server", "Custom local MCP server");
     await textbox(dialog, "Server Name").fill("ghost");
     await textbox(dialog, "Docker image").fill("ghcr.io/kestrine/mcp-unheard-of:9.9");
@@ -356,7 +317,7 @@ describe("run dialogs", () => {
 
     await dialog.getByText("Kestrine could not download the server image").waitFor({ timeout: 20_000 });
     await dialog.getByText("Failed to retrieve MCP server image", { exact: false }).waitFor();
-    await shot(page, "pull-failed");
+    await shot(page, "pull-failed", SETTLE_MS);
     // The form is back with the values as they were typed, and the buttons work again.
     expect(await textbox(dialog, "Server Name").inputValue()).toBe("ghost");
     expect(await textbox(dialog, "Docker image").inputValue()).toBe("ghcr.io/kestrine/mcp-unheard-of:9.9");
@@ -372,8 +333,8 @@ describe("run dialogs", () => {
 
   it("stops the run before the server is created when its secret cannot be stored", async () => {
     const fault = { method: "POST", path: "/api/v1beta/secrets/default/keys", status: 500, body: "the vault is locked", times: 1 };
-    expect((await socketCall(socketOf(app), "POST", "/_standin/faults", fault)).status).toBe(201);
-    const page = await openGroup("default");
+    expect((await socketCall(standinSocket(app), "POST", "/_standin/faults", fault)).status).toBe(201);
+    const page = await openGroup(app, "default");
     const dialog = await openAddDialog(page, "Custom MCP server", "Custom local MCP server");
     await textbox(dialog, "Server Name").fill("memo");
     await textbox(dialog, "Docker image").fill("ghcr.io/kestrine/mcp-memory:1.0.0");
@@ -384,7 +345,7 @@ describe("run dialogs", () => {
     await dialog.getByRole("button", { name: "Install server" }).click();
 
     await dialog.getByText("Failed to create secrets for the server.", { exact: false }).waitFor({ timeout: 20_000 });
-    await shot(page, "secret-failed");
+    await shot(page, "secret-failed", SETTLE_MS);
     expect(await dialog.getByText("the vault is locked").count()).toBe(0);
     expect(await dialog.getByRole("textbox", { name: "Secret key" }).inputValue()).toBe("MEMO_KEY");
     expect(runRequests(await journal())).toEqual(["GET /api/v1beta/secrets/default/keys", "POST /api/v1beta/secrets/default/keys"]);

@@ -7,54 +7,34 @@
  * list refetch). Aim: the list drawn within 300 ms. Run with
  * `npm run bench:group-page` (it builds first).
  */
-import { spawn } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
-import os from "node:os";
+import { writeFileSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
+import { launchBenchBrowser, percentile, startBenchHost } from "./benchHost.js";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const SERVERS = 200;
 const GROUP = "bench";
 const ROUNDS = 5;
 
-const home = mkdtempSync(path.join(os.tmpdir(), "kestrine-bench-"));
-const seedFile = path.join(home, "seed.json");
-writeFileSync(
-  seedFile,
-  JSON.stringify({
-    groups: [GROUP],
-    workloads: Array.from({ length: SERVERS }, (_, i) => ({
-      name: `server-${String(i).padStart(3, "0")}`,
-      group: GROUP,
-      status: i % 5 === 0 ? "stopped" : "running",
-      // An image the stand-in's registry does not know, so no demo server is started for each.
-      package: `bench/server-${i}:1.0.0`,
-    })),
-  }),
-);
-
-const host = spawn(process.execPath, [path.join(root, "dist", "main", "browser-main.js"), "--headless"], {
-  env: {
-    PATH: process.env.PATH,
-    HOME: home,
-    XDG_CONFIG_HOME: path.join(home, ".config"),
-    TMPDIR: mkdtempSync(path.join(os.tmpdir(), "kb-")),
-    KSN_DATA_DIR: path.join(home, "ksn"),
-    KSN_STANDIN_SEED: seedFile,
-    KESTRINE_E2E: "true",
-  },
-  stdio: ["ignore", "pipe", "inherit"],
+const started = startBenchHost((home) => {
+  const seedFile = path.join(home, "seed.json");
+  writeFileSync(
+    seedFile,
+    JSON.stringify({
+      groups: [GROUP],
+      workloads: Array.from({ length: SERVERS }, (_, i) => ({
+        name: `server-${String(i).padStart(3, "0")}`,
+        group: GROUP,
+        status: i % 5 === 0 ? "stopped" : "running",
+        // An image the stand-in's registry does not know, so no demo server is started for each.
+        package: `bench/server-${i}:1.0.0`,
+      })),
+    }),
+  );
+  return { KSN_STANDIN_SEED: seedFile };
 });
-const url = await new Promise<string>((resolve) => {
-  let output = "";
-  host.stdout!.setEncoding("utf8").on("data", (chunk: string) => {
-    output += chunk;
-    const match = /Kestrine page: (\S+)/.exec(output);
-    if (match) resolve(match[1]!);
-  });
-});
+const host = started.process;
+const url = await started.url;
 
 /** Navigates to a hash route and resolves with the milliseconds until `count` cards are in the document. */
 function timeToCards(page: Page, hash: string, count: number): Promise<number> {
@@ -81,9 +61,9 @@ async function leaveToSkills(page: Page) {
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="mcp-server-card"]').length === 0);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) => percentile(values, 50);
 
-const browser = await chromium.launch({ executablePath: process.env.KESTRINE_CHROMIUM || "/usr/bin/chromium" });
+const browser = await launchBenchBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(url);

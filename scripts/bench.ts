@@ -5,22 +5,12 @@
  * answered; the host's cold start to the first health answer; and its idle
  * resident memory. Run with `npm run bench` (it builds first).
  */
-import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import http from "node:http";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { launchBenchBrowser, percentile, startBenchHost } from "./benchHost.js";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const ROUNDS = 1000;
 const CONCURRENT = 500;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
 
 function direct(socketPath: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -39,22 +29,11 @@ function residentMegabytes(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
 }
 
-const home = mkdtempSync(path.join(os.tmpdir(), "kestrine-bench-"));
-const tmp = mkdtempSync(path.join(os.tmpdir(), "kb-"));
 const startedAt = performance.now();
-const host = spawn(process.execPath, [path.join(root, "dist", "main", "browser-main.js"), "--headless"], {
-  env: { PATH: process.env.PATH, HOME: home, XDG_CONFIG_HOME: path.join(home, ".config"), TMPDIR: tmp, KSN_DATA_DIR: path.join(home, "ksn"), KESTRINE_E2E: "true" },
-  stdio: ["ignore", "pipe", "inherit"],
-});
-const url = await new Promise<string>((resolve) => {
-  let output = "";
-  host.stdout!.setEncoding("utf8").on("data", (chunk: string) => {
-    output += chunk;
-    const match = /Kestrine page: (\S+)/.exec(output);
-    if (match) resolve(match[1]!);
-  });
-});
-const socketPath = path.join(tmp, `kestrine-${host.pid}.sock`);
+const started = startBenchHost();
+const host = started.process;
+const url = await started.url;
+const socketPath = started.socketPath;
 let coldStart: number;
 for (;;) {
   try {
@@ -66,7 +45,7 @@ for (;;) {
   }
 }
 
-const browser = await chromium.launch({ executablePath: process.env.KESTRINE_CHROMIUM || "/usr/bin/chromium" });
+const browser = await launchBenchBrowser();
 const page = await browser.newPage();
 await page.goto(url);
 await page.waitForFunction(() => Boolean((window as { desktopBridge?: unknown }).desktopBridge));

@@ -1,18 +1,15 @@
 import { Loader2Icon } from "lucide-react";
 import { useEffect, useState } from "react";
 import type * as React from "react";
-import { getBridge } from "@/bridge";
 import { trackEvent } from "@/lib/analytics";
 import { APP_DISPLAY_NAME, CONSULTATION_FORM_ID, DEMO_REQUEST_URL } from "@/lib/constants";
-import { reportError } from "@/lib/telemetry";
 import { cn } from "@/lib/utils";
 import { Button } from "@/ui/button";
-import { Dialog, DialogDescription, DialogHeader, DialogTitle } from "@/ui/dialog";
+import { DialogDescription, DialogHeader, DialogTitle } from "@/ui/dialog";
 import { Input } from "@/ui/input";
 import { Textarea } from "@/ui/textarea";
-import { errorMessageOf } from "./errors";
-import { ConsentCheckbox, MarketingDialogContent, MarketingSuccess, PrivacyNote, brandFieldClasses } from "./MarketingDialogParts";
-import { consultationFormSchema, requireBridge, useMarketingForm } from "./marketingForm";
+import { ConsentCheckbox, MarketingDialog, PrivacyNote, brandFieldClasses } from "./MarketingDialogParts";
+import { consultationFormSchema, requireBridge, useMarketingForm, useMarketingSend } from "./marketingForm";
 
 type FieldName = "firstname" | "lastname" | "email" | "company" | "message";
 type Values = Record<FieldName, string>;
@@ -41,7 +38,12 @@ export function ExpertConsultationDialog({ successMessage, onSubmitted, onDismis
   );
   const [values, setValues] = useState<Values>(EMPTY);
   const [errors, setErrors] = useState<Errors>({});
-  const [isSubmitting, setIsSubmitting] = useState(false);
+  const { isSubmitting, send: sendForm } = useMarketingSend({
+    logLabel: "ExpertConsultation",
+    feature: "expert-consultation",
+    failedEvent: "Expert consultation submission failed",
+    onFailure: () => setErrors({ form: "Something went wrong." }),
+  });
 
   useEffect(() => {
     trackEvent("Expert consultation modal shown");
@@ -55,22 +57,13 @@ export function ExpertConsultationDialog({ successMessage, onSubmitted, onDismis
     }
   };
 
-  const send = async (fields: Values) => {
-    setIsSubmitting(true);
-    try {
+  const send = (fields: Values) =>
+    sendForm(async () => {
       const message = await submit({ ...fields });
       await requireBridge().setExpertConsultationSubmitted(true);
       onSubmitted(message ?? "Thanks for reaching out! We will be in touch shortly.");
       trackEvent("Expert consultation submitted");
-    } catch (failure) {
-      setErrors({ form: "Something went wrong." });
-      console.error("[ExpertConsultation] HubSpot submission failed:", failure);
-      reportError(failure, { feature: "expert-consultation" });
-      trackEvent("Expert consultation submission failed", { "error.message": errorMessageOf(failure) });
-    } finally {
-      setIsSubmitting(false);
-    }
-  };
+    });
 
   const handleSubmit = (event: React.FormEvent) => {
     event.preventDefault();
@@ -90,22 +83,6 @@ export function ExpertConsultationDialog({ successMessage, onSubmitted, onDismis
     void send({ firstname, lastname, email, company, message });
   };
 
-  const handleClose = async () => {
-    if (successMessage) {
-      onClose();
-      return;
-    }
-    try {
-      const bridge = getBridge();
-      if (!bridge) throw new Error("desktop bridge unavailable");
-      await bridge.setExpertConsultationDismissedAt(new Date().toISOString());
-      trackEvent("Expert consultation dismissed");
-      onDismiss();
-    } catch (failure) {
-      console.error("[ExpertConsultation] Failed to store the dismissal:", failure);
-    }
-  };
-
   const canSubmit =
     isReady &&
     !isSubmitting &&
@@ -122,62 +99,60 @@ export function ExpertConsultationDialog({ successMessage, onSubmitted, onDismis
   });
 
   return (
-    <Dialog
-      open
-      onOpenChange={(open) => {
-        if (!open) void handleClose();
+    <MarketingDialog
+      successMessage={successMessage}
+      onClose={onClose}
+      logLabel="ExpertConsultation"
+      recordDismissal={async (bridge, at) => {
+        await bridge.setExpertConsultationDismissedAt(at);
+        trackEvent("Expert consultation dismissed");
+        onDismiss();
       }}
     >
-      <MarketingDialogContent>
-        {successMessage ? (
-          <MarketingSuccess message={successMessage} />
-        ) : (
-          <form noValidate onSubmit={handleSubmit} className="grid gap-4">
-            <DialogHeader>
-              <DialogTitle>Request a demo</DialogTitle>
-              <DialogDescription>
-                Get a 30-minute walkthrough of registry curation, auth, gateway setup, and more. Tailored to your
-                priorities.
-              </DialogDescription>
-            </DialogHeader>
-            {errors.form && (
-              <p role="alert" className="text-sm text-red-300">
-                Something went wrong. Please try submitting via{" "}
-                <a href={DEMO_REQUEST_URL} target="_blank" rel="noreferrer" className="underline underline-offset-2">
-                  {DEMO_REQUEST_LABEL}
-                </a>
-                .
-              </p>
-            )}
-            <div className="grid grid-cols-2 gap-3">
-              <div className="grid gap-1">
-                <Input placeholder="First name *" aria-label="First name" {...field("firstname")} className={brandFieldClasses} />
-                <FieldError message={errors.firstname} />
-              </div>
-              <div className="grid gap-1">
-                <Input placeholder="Last name *" aria-label="Last name" {...field("lastname")} className={brandFieldClasses} />
-                <FieldError message={errors.lastname} />
-              </div>
-            </div>
-            <Input placeholder="Company name" aria-label="Company name" {...field("company")} className={brandFieldClasses} />
-            <div className="grid gap-1">
-              <Input type="email" placeholder="Email *" aria-label="Email" {...field("email")} className={brandFieldClasses} />
-              <FieldError message={errors.email} />
-            </div>
-            <Textarea
-              placeholder="Is there anything you would like us to know?"
-              aria-label="Message"
-              {...field("message")}
-              className={cn(brandFieldClasses, "min-h-20 resize-none")}
-            />
-            <ConsentCheckbox checked={consentToProcess} onCheckedChange={setConsentToProcess} disabled={isSubmitting} />
-            <Button type="submit" disabled={!canSubmit} className="bg-brand-accent text-brand hover:bg-brand-accent/90">
-              {isSubmitting ? <Loader2Icon className="animate-spin" aria-label="Submitting" /> : "Submit"}
-            </Button>
-            <PrivacyNote text="By submitting this form, you agree to our" />
-          </form>
+      <form noValidate onSubmit={handleSubmit} className="grid gap-4">
+        <DialogHeader>
+          <DialogTitle>Request a demo</DialogTitle>
+          <DialogDescription>
+            Get a 30-minute walkthrough of registry curation, auth, gateway setup, and more. Tailored to your
+            priorities.
+          </DialogDescription>
+        </DialogHeader>
+        {errors.form && (
+          <p role="alert" className="text-sm text-red-300">
+            Something went wrong. Please try submitting via{" "}
+            <a href={DEMO_REQUEST_URL} target="_blank" rel="noreferrer" className="underline underline-offset-2">
+              {DEMO_REQUEST_LABEL}
+            </a>
+            .
+          </p>
         )}
-      </MarketingDialogContent>
-    </Dialog>
+        <div className="grid grid-cols-2 gap-3">
+          <div className="grid gap-1">
+            <Input placeholder="First name *" aria-label="First name" {...field("firstname")} className={brandFieldClasses} />
+            <FieldError message={errors.firstname} />
+          </div>
+          <div className="grid gap-1">
+            <Input placeholder="Last name *" aria-label="Last name" {...field("lastname")} className={brandFieldClasses} />
+            <FieldError message={errors.lastname} />
+          </div>
+        </div>
+        <Input placeholder="Company name" aria-label="Company name" {...field("company")} className={brandFieldClasses} />
+        <div className="grid gap-1">
+          <Input type="email" placeholder="Email *" aria-label="Email" {...field("email")} className={brandFieldClasses} />
+          <FieldError message={errors.email} />
+        </div>
+        <Textarea
+          placeholder="Is there anything you would like us to know?"
+          aria-label="Message"
+          {...field("message")}
+          className={cn(brandFieldClasses, "min-h-20 resize-none")}
+        />
+        <ConsentCheckbox checked={consentToProcess} onCheckedChange={setConsentToProcess} disabled={isSubmitting} />
+        <Button type="submit" disabled={!canSubmit} className="bg-brand-accent text-brand hover:bg-brand-accent/90">
+          {isSubmitting ? <Loader2Icon className="animate-spin" aria-label="Submitting" /> : "Submit"}
+        </Button>
+        <PrivacyNote text="By submitting this form, you agree to our" />
+      </form>
+    </MarketingDialog>
   );
 }

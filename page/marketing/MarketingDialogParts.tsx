@@ -1,9 +1,10 @@
 import type * as React from "react";
+import type { DesktopBridge } from "../../bridge/desktopBridge.js";
 import { PRIVACY_POLICY_URL } from "@/lib/constants";
 import { cn } from "@/lib/utils";
 import { Checkbox } from "@/ui/checkbox";
-import { DialogContent, DialogDescription, DialogHeader, DialogTitle } from "@/ui/dialog";
-import { CONSENT_TEXT } from "./marketingForm";
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "@/ui/dialog";
+import { CONSENT_TEXT, requireBridge } from "./marketingForm";
 
 /** Inputs drawn on the brand panel. */
 export const brandFieldClasses =
@@ -69,5 +70,48 @@ export function PrivacyNote({ text }: { text: string }) {
       </a>
       .
     </p>
+  );
+}
+
+/**
+ * An open marketing dialog: its form, or the success text once sent. Closing
+ * it unsent records the dismissal first; when that cannot be stored the dialog
+ * stays open, and the user can close it again.
+ */
+export function MarketingDialog({
+  successMessage,
+  onClose,
+  logLabel,
+  recordDismissal,
+  children,
+}: {
+  successMessage: string | null;
+  /** Closing after a success. */
+  onClose: () => void;
+  logLabel: string;
+  recordDismissal: (bridge: DesktopBridge, at: string) => Promise<void>;
+  children: React.ReactNode;
+}) {
+  const handleClose = async () => {
+    if (successMessage) {
+      onClose();
+      return;
+    }
+    try {
+      await recordDismissal(requireBridge(), new Date().toISOString());
+    } catch (failure) {
+      console.error(`[${logLabel}] Failed to store the dismissal:`, failure);
+    }
+  };
+
+  return (
+    <Dialog
+      open
+      onOpenChange={(open) => {
+        if (!open) void handleClose();
+      }}
+    >
+      <MarketingDialogContent>{successMessage ? <MarketingSuccess message={successMessage} /> : children}</MarketingDialogContent>
+    </Dialog>
   );
 }

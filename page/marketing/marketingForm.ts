@@ -4,7 +4,10 @@ import { z } from "zod";
 import type { ExpertConsultationState, NewsletterState, WorkloadRecord } from "../../bridge/types.js";
 import { getBridge } from "@/bridge";
 import { useInstanceId } from "@/hooks/useInstanceId";
+import { trackEvent } from "@/lib/analytics";
 import { FORM_SERVICE_ACCOUNT_ID, FORM_SERVICE_API_ORIGIN, MAKER_NAME } from "@/lib/constants";
+import { reportError } from "@/lib/telemetry";
+import { errorMessageOf } from "./errors";
 
 export const CONSENT_TEXT = `I agree to allow ${MAKER_NAME} to store and process my personal data.`;
 
@@ -133,3 +136,36 @@ export function useExpertConsultationState() {
 }
 
 export { requireBridge };
+
+/**
+ * The submitting flag of a marketing dialog and the one way it sends: a
+ * failure of `work` is logged, reported and tracked, then `onFailure` lets the
+ * dialog show it.
+ */
+export function useMarketingSend({
+  logLabel,
+  feature,
+  failedEvent,
+  onFailure,
+}: {
+  logLabel: string;
+  feature: string;
+  failedEvent: string;
+  onFailure: () => void;
+}) {
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const send = async (work: () => Promise<void>) => {
+    setIsSubmitting(true);
+    try {
+      await work();
+    } catch (failure) {
+      onFailure();
+      console.error(`[${logLabel}] HubSpot submission failed:`, failure);
+      reportError(failure, { feature });
+      trackEvent(failedEvent, { "error.message": errorMessageOf(failure) });
+    } finally {
+      setIsSubmitting(false);
+    }
+  };
+  return { isSubmitting, send };
+}

@@ -11,6 +11,7 @@ import {
   FieldLabel,
   IntegerFormField,
   PLAIN_INPUT_PROPS,
+  RowTextInput,
   SecretValueInput,
   SelectFormField,
   TextFormField,
@@ -226,44 +227,18 @@ export function EnvVarsListField({ form }: { form: AnyForm }) {
     >
       {({ index, rowPath, inputProps }) => (
         <>
-          <FormField
+          <RowTextInput
             control={form.control}
             name={`${rowPath}.name`}
-            render={({ field }) => (
-              <FormItem className="gap-1">
-                <FormControl>
-                  <Input
-                    {...PLAIN_INPUT_PROPS}
-                    {...field}
-                    id={inputProps.id}
-                    aria-label={`Environment variable key ${index + 1}`}
-                    className="font-mono"
-                    placeholder="e.g. API_KEY"
-                    value={field.value ?? ""}
-                  />
-                </FormControl>
-                <FormMessage />
-              </FormItem>
-            )}
+            id={inputProps.id}
+            label={`Environment variable key ${index + 1}`}
+            placeholder="e.g. API_KEY"
           />
-          <FormField
+          <RowTextInput
             control={form.control}
             name={`${rowPath}.value`}
-            render={({ field }) => (
-              <FormItem className="gap-1">
-                <FormControl>
-                  <Input
-                    {...PLAIN_INPUT_PROPS}
-                    {...field}
-                    aria-label={`Environment variable value ${index + 1}`}
-                    className="font-mono"
-                    placeholder="e.g. production"
-                    value={field.value ?? ""}
-                  />
-                </FormControl>
-                <FormMessage />
-              </FormItem>
-            )}
+            label={`Environment variable value ${index + 1}`}
+            placeholder="e.g. production"
           />
         </>
       )}

@@ -14,6 +14,7 @@ import {
   FieldLabel,
   IntegerFormField,
   PLAIN_INPUT_PROPS,
+  RowTextInput,
   SecretValueInput,
   SelectFormField,
   TextFormField,
@@ -342,30 +343,6 @@ export function AuthFields({ authType, form }: { authType: AuthType | undefined;
   );
 }
 
-function HeaderInput({ form, path, placeholder, label }: { form: AnyForm; path: string; placeholder: string; label: string }) {
-  return (
-    <FormField
-      control={form.control}
-      name={path}
-      render={({ field }) => (
-        <FormItem className="gap-1">
-          <FormControl>
-            <Input
-              {...PLAIN_INPUT_PROPS}
-              {...field}
-              aria-label={label}
-              value={field.value ?? ""}
-              className="font-mono"
-              placeholder={placeholder}
-            />
-          </FormControl>
-          <FormMessage />
-        </FormItem>
-      )}
-    />
-  );
-}
-
 function SecretHeaderRow({ form, index }: { form: AnyForm; index: number }) {
   const rowPath = `header_forward.add_headers_from_secret.${index}`;
   return (
@@ -453,15 +430,15 @@ export function CustomHeadersField({ control, form }: { control?: AnyControl; fo
             <span />
             {plaintext.fields.map((row, index) => (
               <div key={row.id} className="contents">
-                <HeaderInput
-                  form={form}
-                  path={`header_forward.add_plaintext_headers.${index}.header_name`}
+                <RowTextInput
+                  control={form.control}
+                  name={`header_forward.add_plaintext_headers.${index}.header_name`}
                   placeholder="X-Tenant-ID"
                   label={`Plaintext header name ${index + 1}`}
                 />
-                <HeaderInput
-                  form={form}
-                  path={`header_forward.add_plaintext_headers.${index}.header_value`}
+                <RowTextInput
+                  control={form.control}
+                  name={`header_forward.add_plaintext_headers.${index}.header_value`}
                   placeholder="tenant-123"
                   label={`Plaintext header value ${index + 1}`}
                 />

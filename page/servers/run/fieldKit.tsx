@@ -1,7 +1,7 @@
 /** Small pieces every field of the run forms shares. */
 import type { ReactNode } from "react";
 import type * as React from "react";
-import type { UseFormReturn } from "react-hook-form";
+import type { ControllerRenderProps, FieldValues, UseFormReturn } from "react-hook-form";
 import { cn } from "@/lib/utils";
 import { FormControl, FormField, FormItem, FormLabel, FormMessage } from "@/ui/form";
 import { Input } from "@/ui/input";
@@ -91,6 +91,38 @@ export function SecretValueInput({
   );
 }
 
+/**
+ * One labelled form field: label and tooltip, the control `render` draws for
+ * the bound field, and the field's message.
+ */
+function LabelledFormField({
+  control,
+  name,
+  label,
+  tooltip,
+  render,
+}: {
+  control: AnyControl;
+  name: string;
+  label: ReactNode;
+  tooltip?: ReactNode;
+  render: (field: ControllerRenderProps<FieldValues, string>) => ReactNode;
+}) {
+  return (
+    <FormField
+      control={control}
+      name={name}
+      render={({ field }) => (
+        <FormItem>
+          <FieldLabel tooltip={tooltip}>{label}</FieldLabel>
+          {render(field)}
+          <FormMessage />
+        </FormItem>
+      )}
+    />
+  );
+}
+
 export interface SelectOption {
   value: string;
   label: ReactNode;
@@ -116,34 +148,32 @@ export function SelectFormField({
   onValueChange?: (value: string) => void;
 }) {
   return (
-    <FormField
+    <LabelledFormField
       control={control}
       name={name}
-      render={({ field }) => (
-        <FormItem>
-          <FieldLabel tooltip={tooltip}>{label}</FieldLabel>
-          <Select
-            value={field.value ?? ""}
-            onValueChange={(value) => {
-              field.onChange(value);
-              onValueChange?.(value);
-            }}
-          >
-            <FormControl>
-              <SelectTrigger className="w-full" onBlur={field.onBlur}>
-                <SelectValue placeholder={placeholder} />
-              </SelectTrigger>
-            </FormControl>
-            <SelectContent>
-              {options.map((option) => (
-                <SelectItem key={option.value} value={option.value}>
-                  {option.label}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
-          <FormMessage />
-        </FormItem>
+      label={label}
+      tooltip={tooltip}
+      render={(field) => (
+        <Select
+          value={field.value ?? ""}
+          onValueChange={(value) => {
+            field.onChange(value);
+            onValueChange?.(value);
+          }}
+        >
+          <FormControl>
+            <SelectTrigger className="w-full" onBlur={field.onBlur}>
+              <SelectValue placeholder={placeholder} />
+            </SelectTrigger>
+          </FormControl>
+          <SelectContent>
+            {options.map((option) => (
+              <SelectItem key={option.value} value={option.value}>
+                {option.label}
+              </SelectItem>
+            ))}
+          </SelectContent>
+        </Select>
       )}
     />
   );
@@ -166,26 +196,24 @@ export function TextFormField({
   onInput?: () => void;
 }) {
   return (
-    <FormField
+    <LabelledFormField
       control={control}
       name={name}
-      render={({ field }) => (
-        <FormItem>
-          <FieldLabel tooltip={tooltip}>{label}</FieldLabel>
-          <FormControl>
-            <Input
-              {...PLAIN_INPUT_PROPS}
-              {...field}
-              {...props}
-              value={field.value ?? ""}
-              onChange={(event) => {
-                field.onChange(event.target.value);
-                onInput?.();
-              }}
-            />
-          </FormControl>
-          <FormMessage />
-        </FormItem>
+      label={label}
+      tooltip={tooltip}
+      render={(field) => (
+        <FormControl>
+          <Input
+            {...PLAIN_INPUT_PROPS}
+            {...field}
+            {...props}
+            value={field.value ?? ""}
+            onChange={(event) => {
+              field.onChange(event.target.value);
+              onInput?.();
+            }}
+          />
+        </FormControl>
       )}
     />
   );
@@ -214,26 +242,63 @@ export function IntegerFormField({
   onInput?: () => void;
 }) {
   return (
+    <LabelledFormField
+      control={control}
+      name={name}
+      label={label}
+      tooltip={tooltip}
+      render={(field) => (
+        <FormControl>
+          <Input
+            {...PLAIN_INPUT_PROPS}
+            type="number"
+            autoFocus={autoFocus}
+            placeholder={placeholder}
+            name={field.name}
+            ref={field.ref}
+            onBlur={field.onBlur}
+            value={field.value == null || (zeroIsEmpty && field.value === 0) ? "" : field.value}
+            onChange={(event) => {
+              field.onChange(parseIntegerInput(event.target.value));
+              onInput?.();
+            }}
+          />
+        </FormControl>
+      )}
+    />
+  );
+}
+
+/** An unlabelled monospace text input of a list row, named for screen readers by `label`. */
+export function RowTextInput({
+  control,
+  name,
+  label,
+  placeholder,
+  id,
+}: {
+  control: AnyControl;
+  name: string;
+  label: string;
+  placeholder: string;
+  id?: string;
+}) {
+  return (
     <FormField
       control={control}
       name={name}
       render={({ field }) => (
-        <FormItem>
-          <FieldLabel tooltip={tooltip}>{label}</FieldLabel>
+        <FormItem className="gap-1">
           <FormControl>
             <Input
               {...PLAIN_INPUT_PROPS}
-              type="number"
-              autoFocus={autoFocus}
+              {...field}
+              // An id given as undefined would take the place of the one FormControl sets.
+              {...(id === undefined ? {} : { id })}
+              aria-label={label}
+              value={field.value ?? ""}
+              className="font-mono"
               placeholder={placeholder}
-              name={field.name}
-              ref={field.ref}
-              onBlur={field.onBlur}
-              value={field.value == null || (zeroIsEmpty && field.value === 0) ? "" : field.value}
-              onChange={(event) => {
-                field.onChange(parseIntegerInput(event.target.value));
-                onInput?.();
-              }}
             />
           </FormControl>
           <FormMessage />

@@ -24,7 +24,7 @@ export default defineConfig({
     alias: { "@": path.join(root, "page") },
   },
   build: {
-    outDir: path.join(root, "dist/page"),
+    outDir: path.join(root, "dist/renderer"),
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 1500,

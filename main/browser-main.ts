@@ -18,7 +18,7 @@ const argv = process.argv.slice(2);
 const shell = createBrowserShell({
   appName: manifest.productName,
   version: manifest.version,
-  pageDir: path.join(projectRoot, "dist", "page"),
+  pageDir: path.join(projectRoot, "dist", "renderer"),
   resourcesPath: projectRoot,
   argv: [process.execPath, ...argv],
   headless: argv.includes("--headless"),

@@ -7,7 +7,7 @@ import { createElectronShell } from "./platform/electron/adapter.js";
 import { createUpdateFacilityForPlatform } from "./platform/electron/updateFacility.js";
 
 const shell = createElectronShell({
-  pageDir: path.join(projectRoot, "dist", "page"),
+  pageDir: path.join(projectRoot, "dist", "renderer"),
   preloadPath: path.join(hostCodeDir, "..", "electron", "preload.cjs"),
   log,
 });

@@ -40,10 +40,12 @@ async function startStandin(workloads: object[], options: { advanceOnSleep?: boo
   const socketFetch = forwarder.createSocketFetch();
   const journal: Journal = { calls: [], failing: new Set() };
   const journalFetch: typeof fetch = async (input, init) => {
-    const url = new URL(String(input));
-    journal.calls.push({ method: init?.method ?? "GET", path: url.pathname + url.search, body: init?.body as string | undefined });
+    const request = new Request(input, init);
+    const url = new URL(request.url);
+    const body = request.body ? await request.clone().text() : undefined;
+    journal.calls.push({ method: request.method, path: url.pathname + url.search, body });
     if (journal.failing.has(journal.calls.length)) throw new Error("socket hang up");
-    return socketFetch(input, init);
+    return socketFetch(request);
   };
   const snapshots: WorkloadRecord[][] = [];
   let sleeps = 0;

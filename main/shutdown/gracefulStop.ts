@@ -40,14 +40,18 @@ export function createGracefulStop(deps: GracefulStopDeps): GracefulStop {
   /** Every listed workload with a name; an answer without a list gives none. Transport failures propagate. */
   async function listNamedWorkloads(client: RestClient): Promise<WorkloadRecord[]> {
     const result = await getApiV1BetaWorkloads({ client, query: { all: true } });
-    const workloads = result.data?.workloads;
+    // Kept as received: the snapshot stores every field the server sent.
+    const workloads = result.data?.workloads as unknown;
     if (!Array.isArray(workloads)) {
       log.warn("No workloads data in API response");
       return [];
     }
-    return workloads.filter(
+    return (workloads as unknown[]).filter(
       (workload): workload is WorkloadRecord =>
-        typeof workload === "object" && workload !== null && typeof workload.name === "string" && workload.name !== "",
+        typeof workload === "object" &&
+        workload !== null &&
+        typeof (workload as WorkloadRecord).name === "string" &&
+        (workload as WorkloadRecord).name !== "",
     );
   }
 

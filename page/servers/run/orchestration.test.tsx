@@ -283,11 +283,15 @@ describe("checkServerStatus", () => {
   it("gives up after 20 polls with a warning for an edit, and stays silent when quiet", async () => {
     vi.useFakeTimers();
     await setUp({ statuses: ["starting"] });
+    queryClient.setQueryData([{ _id: "getApiV1BetaWorkloads", baseUrl: "http://localhost", query: { all: true, group: "default" } }], { workloads: [] });
     const { result } = renderHook(() => useCheckServerStatus(), { wrapper });
     const loud = result.current({ serverName: "slow", groupName: "default", isEditing: true });
     await act(() => vi.advanceTimersByTimeAsync(20 * 2000));
     await expect(loud).resolves.toBe(false);
     expect(server.callLines().filter((line) => line.endsWith("/status"))).toHaveLength(20);
+    // The warning sends the user to the list, so the server must be listed there.
+    const defaultList = [{ _id: "getApiV1BetaWorkloads", baseUrl: "http://localhost", query: { all: true, group: "default" } }];
+    expect(queryClient.getQueryState(defaultList)?.isInvalidated).toBe(true);
     expect(toasts.calls.map((call) => [call.kind, call.message])).toEqual([
       ["loading", 'Updating "slow"...'],
       ["warning", 'Server "slow" was updated but may still be starting up. Check the servers list to monitor its status.'],

@@ -147,10 +147,11 @@ export function useCheckServerStatus() {
           "running",
         ),
       );
+      // The group's list is refreshed either way: a server still starting must be in the list the warning points to.
+      void queryClient.invalidateQueries({
+        queryKey: getApiV1BetaWorkloadsQueryKey({ query: { all: true, group: groupName } }),
+      });
       if (running) {
-        void queryClient.invalidateQueries({
-          queryKey: getApiV1BetaWorkloadsQueryKey({ query: { all: true, group: groupName } }),
-        });
         void queryClient.invalidateQueries({ queryKey: getApiV1BetaWorkloadsByNameQueryKey({ path: { name: serverName } }) });
         if (!quietly) {
           toast.success(

@@ -142,10 +142,13 @@ describe("useViewPreference", () => {
   it("shows a new mode at once and stores it", async () => {
     const setViewMode = answers(undefined);
     installFakeBridge({ uiPreferences: { getViewMode: answers("card" as const), setViewMode } });
-    const { result } = renderHook(() => useViewPreference(key), { wrapper: withQueryClient(createTestQueryClient()) });
-    await waitFor(() => expect(result.current.view).toBe("card"));
+    const client = createTestQueryClient();
+    const { result } = renderHook(() => useViewPreference(key), { wrapper: withQueryClient(client) });
+    // The stored mode has arrived (the default reads "card" before it does).
+    await waitFor(() => expect(client.getQueryData(viewModeQueryKey(key))).toBe("card"));
     await act(() => result.current.setView("table"));
-    expect(result.current.view).toBe("table");
+    // The cache tells its subscribers in a batch, so the new mode is drawn on the next turn.
+    await waitFor(() => expect(result.current.view).toBe("table"));
     expect(setViewMode).toHaveBeenCalledWith(key, "table");
   });
 
@@ -154,8 +157,9 @@ describe("useViewPreference", () => {
     installFakeBridge({
       uiPreferences: { getViewMode: answers("card" as const), setViewMode: vi.fn(() => Promise.reject(new Error("ro"))) },
     });
-    const { result } = renderHook(() => useViewPreference(key), { wrapper: withQueryClient(createTestQueryClient()) });
-    await waitFor(() => expect(result.current.view).toBe("card"));
+    const client = createTestQueryClient();
+    const { result } = renderHook(() => useViewPreference(key), { wrapper: withQueryClient(client) });
+    await waitFor(() => expect(client.getQueryData(viewModeQueryKey(key))).toBe("card"));
     await act(() => result.current.setView("table"));
     expect(result.current.view).toBe("card");
     expect(errors).toHaveBeenCalledWith(`Failed to persist view preference "${key}":`, expect.any(Error));

@@ -9,6 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Locator, type Page } from "playwright-core";
+import { waitForStandinHealthy } from "./standinControl.js";
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const hostEntry = path.join(projectRoot, "dist", "main", "browser-main.js");
@@ -139,6 +140,8 @@ export async function until<T>(read: () => Promise<T>, done: (value: T) => boole
 
 /** Opens the page on a group's screen and waits for its heading. */
 export async function openGroup(app: RunningApp, group: string): Promise<Page> {
+  // A slow machine may still be starting the management server; the group page is not about that.
+  await waitForStandinHealthy(app);
   const page = await openPage(app);
   await page.evaluate((name) => (window.location.hash = `#/group/${encodeURIComponent(name)}`), group);
   await page.getByRole("heading", { level: 1, name: group, exact: true }).waitFor();

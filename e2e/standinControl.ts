@@ -22,3 +22,12 @@ export async function waitForStandinControl(app: RunningApp): Promise<void> {
     (answer) => answer?.status === 200,
   );
 }
+
+/** Waits until the stand-in the host started answers its health check. */
+export async function waitForStandinHealthy(app: RunningApp): Promise<void> {
+  await app.waitForOutput("[startKestrine] Process spawned with PID:", 30_000);
+  await until(
+    () => socketCall(standinSocket(app), "GET", "/health").catch(() => undefined),
+    (answer) => answer !== undefined && answer.status < 300,
+  );
+}

@@ -36,7 +36,7 @@ function setup(env: NodeJS.ProcessEnv = {}, overrides: { executablePath?: string
   return { server, log, errors, flags, tray, tempDir };
 }
 
-const waitFor = async (test: () => boolean, ms = 3000) => {
+const waitFor = async (test: () => boolean, ms = 10_000) => {
   const end = Date.now() + ms;
   while (!test()) {
     if (Date.now() > end) throw new Error("condition not reached");
@@ -107,7 +107,7 @@ describe("managed server process", () => {
   it("kills a server that ignores SIGTERM after the grace period, and spares one that exits", async () => {
     const stubborn = setup({ FAKE_IGNORE_SIGTERM: "1" });
     await stubborn.server.startServerProcess();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => stubborn.log.has("fake server ready"));
     stubborn.server.stopServerProcess();
     expect(stubborn.server.isManagedServerRunning()).toBe(false);
     expect(stubborn.server.currentSocketPath()).toBeUndefined();
@@ -116,7 +116,7 @@ describe("managed server process", () => {
 
     const polite = setup();
     await polite.server.startServerProcess();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => polite.log.has("fake server ready"));
     polite.server.stopServerProcess();
     await waitFor(() => polite.log.has("Kestrine process exited with code: 0"));
     await new Promise((resolve) => setTimeout(resolve, 400));
@@ -141,7 +141,7 @@ describe("managed server process", () => {
   it("restarts only after the old process exited, and skips a second restart within the guard", async () => {
     const { server, log } = setup({ FAKE_IGNORE_SIGTERM: "1" });
     await server.startServerProcess();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => log.has("fake server ready"));
     const [first, second] = await Promise.all([server.restartServerProcess(), server.restartServerProcess()]);
     expect(first).toEqual({ started: true });
     expect(second).toEqual({ started: true });

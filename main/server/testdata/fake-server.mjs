@@ -14,5 +14,7 @@ for (const chunk of chunks) {
 }
 if (process.env.FAKE_IGNORE_SIGTERM === "1") process.on("SIGTERM", () => process.stderr.write("ignoring SIGTERM\n"));
 else process.on("SIGTERM", () => process.exit(0));
+// Tests wait for this line, so no signal arrives before the handlers above exist.
+process.stderr.write("fake server ready\n");
 if (process.env.FAKE_EXIT_AFTER_MS) setTimeout(() => process.exit(Number(process.env.FAKE_EXIT_CODE ?? 1)), Number(process.env.FAKE_EXIT_AFTER_MS));
 setInterval(() => undefined, 1000);

@@ -195,9 +195,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
         if (event.defaultPrevented) {
           this.visible = false;
           // There is no tray icon to click here, so say how the window comes back.
-          log.info(
-            `[browser-shell] The window was closed to the tray; start the application again (or open ${pageServer?.origin ?? "the printed address"}) to show it, Ctrl+C to quit`,
-          );
+          log.info("[browser-shell] The window was closed to the tray; start the application again to show it, Ctrl+C to quit");
           this.events.emit("hide");
         } else this.destroy();
       });

@@ -70,6 +70,7 @@ function fromMenu(menu: Electron.Menu): MenuItemTemplate[] {
     type: item.type === "radio" || item.type === "header" || item.type === "palette" ? "normal" : item.type,
     enabled: item.enabled,
     checked: item.checked,
+    accelerator: item.accelerator ?? undefined,
     visible: item.visible,
     role: item.role,
     click: () => item.click(),
@@ -164,7 +165,9 @@ export function createElectronShell(options: ElectronShellOptions): ShellPort {
   function refuse(channel: string, event: IpcMainInvokeEvent | IpcMainEvent): never {
     let origin = "unknown";
     try {
-      origin = new URL(event.senderFrame?.url ?? "").origin;
+      // Not `origin`: Node's URL gives "null" for every scheme it does not know, ours included.
+      const url = new URL(event.senderFrame?.url ?? "");
+      origin = `${url.protocol}//${url.host}`;
     } catch {
       // keep "unknown"
     }
@@ -266,10 +269,13 @@ export function createElectronShell(options: ElectronShellOptions): ShellPort {
       getName: () => app.getName(),
       getPath: (name) => app.getPath(name),
       requestSingleInstanceLock: async () => app.requestSingleInstanceLock(),
-      setAsDefaultProtocolClient: (scheme) =>
-        process.defaultApp && process.argv[1]
+      setAsDefaultProtocolClient: (scheme, executable, args) => {
+        // A given launcher (the Windows installer's) wins; unpackaged runs name the script electron starts.
+        if (executable) return app.setAsDefaultProtocolClient(scheme, executable, args ?? []);
+        return process.defaultApp && process.argv[1]
           ? app.setAsDefaultProtocolClient(scheme, process.execPath, [path.resolve(process.argv[1])])
-          : app.setAsDefaultProtocolClient(scheme),
+          : app.setAsDefaultProtocolClient(scheme);
+      },
       on: appOn,
       quit: () => app.quit(),
       exit: (code) => app.exit(code),

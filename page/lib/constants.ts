@@ -33,7 +33,9 @@ export const DEFAULT_REGISTRY_JSON_URL = buildSetting(
 export const DEMO_REQUEST_URL = buildSetting("VITE_DEMO_REQUEST_URL", "https://quorvane.com/demo/");
 
 /** API origin of the marketing-form service; the host's page security policy must allow the same origin. */
-export const FORM_SERVICE_API_ORIGIN = buildSetting("VITE_FORM_SERVICE_API_ORIGIN", "https://api.hsforms.com");
-export const FORM_SERVICE_ACCOUNT_ID = buildSetting("VITE_FORM_SERVICE_ACCOUNT_ID", "48273915");
-export const NEWSLETTER_FORM_ID = buildSetting("VITE_NEWSLETTER_FORM_ID", "6f1c2a0e-3b57-4d8e-9a41-c0d2e7b85f13");
-export const CONSULTATION_FORM_ID = buildSetting("VITE_CONSULTATION_FORM_ID", "b29e4d71-08ac-4f6b-93e5-5d7a1c3f9e20");
+// The form service gets what people type (names, e-mail addresses): it has no built-in address,
+// so a build that does not name one sends nothing.
+export const FORM_SERVICE_API_ORIGIN = buildSetting("VITE_FORM_SERVICE_API_ORIGIN", "");
+export const FORM_SERVICE_ACCOUNT_ID = buildSetting("VITE_FORM_SERVICE_ACCOUNT_ID", "");
+export const NEWSLETTER_FORM_ID = buildSetting("VITE_NEWSLETTER_FORM_ID", "");
+export const CONSULTATION_FORM_ID = buildSetting("VITE_CONSULTATION_FORM_ID", "");

@@ -144,6 +144,14 @@ describe("submitMarketingForm", () => {
       marketing.submitMarketingForm({ formId: "f", fields: [], pageName: "p", consentToProcess: true }),
     ).resolves.toBeUndefined();
   });
+
+  it("sends nothing when the build names no form service", async () => {
+    const before = recorder.requests.length;
+    await expect(
+      marketing.submitMarketingForm({ formId: "f", fields: [], pageName: "p", consentToProcess: true }, ""),
+    ).rejects.toThrow("The form service is not configured in this build");
+    expect(recorder.requests.length).toBe(before);
+  });
 });
 
 function HelpMenuEntry() {

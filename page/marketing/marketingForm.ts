@@ -73,6 +73,7 @@ export async function submitMarketingForm(
   { formId, fields, pageName, consentToProcess }: MarketingFormSubmission,
   origin: string = FORM_SERVICE_API_ORIGIN,
 ): Promise<string | undefined> {
+  if (!origin || !FORM_SERVICE_ACCOUNT_ID || !formId) throw new Error("The form service is not configured in this build");
   const path = `/submissions/v3/integration/submit/${encodeURIComponent(FORM_SERVICE_ACCOUNT_ID)}/${encodeURIComponent(formId)}`;
   const response = await fetch(new URL(path, origin), {
     method: "POST",

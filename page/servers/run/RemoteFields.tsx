@@ -1,6 +1,6 @@
 /** The fields of a remote server: name, group, URL, transport, forwarded headers and authorization. */
 import { ExternalLinkIcon, PlusIcon, Trash2Icon } from "lucide-react";
-import { useEffect } from "react";
+import { useEffect, type ReactNode } from "react";
 import { useFieldArray, useWatch } from "react-hook-form";
 import { useDebouncedCallback } from "@/hooks/useDebouncedCallback";
 import { DOCS_BASE_URL, PRODUCT_NAME } from "@/lib/constants";
@@ -401,6 +401,66 @@ function SecretHeaderRow({ form, index }: { form: AnyForm; index: number }) {
   );
 }
 
+/** One list of forwarded headers: its heading, the rows with their remove buttons, and the add button. */
+function HeaderRowsSection({
+  title,
+  tooltip,
+  valueLabel,
+  rowKind,
+  addLabel,
+  rows,
+  onRemove,
+  onAdd,
+  renderRow,
+}: {
+  title: string;
+  tooltip: ReactNode;
+  valueLabel: string;
+  /** Names the row in the remove button's accessible name ("plaintext", "secret"). */
+  rowKind: string;
+  addLabel: string;
+  rows: readonly { id: string }[];
+  onRemove: (index: number) => void;
+  onAdd: () => void;
+  renderRow: (index: number) => ReactNode;
+}) {
+  return (
+    <div className="grid gap-2">
+      <div className="flex items-center gap-1.5">
+        <span className="text-sm text-muted-foreground">{title}</span>
+        <TooltipInfoIcon>{tooltip}</TooltipInfoIcon>
+      </div>
+      {rows.length > 0 && (
+        <div className="grid grid-cols-[minmax(0,1fr)_minmax(0,1fr)_auto] items-start gap-2">
+          <span className="text-xs text-muted-foreground">Header name</span>
+          <span className="text-xs text-muted-foreground">{valueLabel}</span>
+          <span />
+          {rows.map((row, index) => (
+            <div key={row.id} className="contents">
+              {renderRow(index)}
+              <Button
+                type="button"
+                variant="outline"
+                size="icon"
+                aria-label={`Remove ${rowKind} header ${index + 1}`}
+                onClick={() => onRemove(index)}
+              >
+                <Trash2Icon />
+              </Button>
+            </div>
+          ))}
+        </div>
+      )}
+      <div>
+        <Button type="button" variant="secondary" size="sm" onClick={onAdd}>
+          <PlusIcon />
+          {addLabel}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
 export function CustomHeadersField({ control, form }: { control?: AnyControl; form: AnyForm }) {
   const plaintext = useFieldArray({ control: control ?? form.control, name: "header_forward.add_plaintext_headers" });
   const fromSecret = useFieldArray({ control: control ?? form.control, name: "header_forward.add_headers_from_secret" });
@@ -415,101 +475,55 @@ export function CustomHeadersField({ control, form }: { control?: AnyControl; fo
         </TooltipInfoIcon>
       </div>
 
-      <div className="grid gap-2">
-        <div className="flex items-center gap-1.5">
-          <span className="text-sm text-muted-foreground">Plaintext Headers</span>
-          <TooltipInfoIcon>
+      <HeaderRowsSection
+        title="Plaintext Headers"
+        tooltip={
+          <>
             These values are stored and transmitted in plaintext. Use &quot;Headers from Secrets&quot; for sensitive data like API
             keys.
-          </TooltipInfoIcon>
-        </div>
-        {plaintext.fields.length > 0 && (
-          <div className="grid grid-cols-[minmax(0,1fr)_minmax(0,1fr)_auto] items-start gap-2">
-            <span className="text-xs text-muted-foreground">Header name</span>
-            <span className="text-xs text-muted-foreground">Value</span>
-            <span />
-            {plaintext.fields.map((row, index) => (
-              <div key={row.id} className="contents">
-                <RowTextInput
-                  control={form.control}
-                  name={`header_forward.add_plaintext_headers.${index}.header_name`}
-                  placeholder="X-Tenant-ID"
-                  label={`Plaintext header name ${index + 1}`}
-                />
-                <RowTextInput
-                  control={form.control}
-                  name={`header_forward.add_plaintext_headers.${index}.header_value`}
-                  placeholder="tenant-123"
-                  label={`Plaintext header value ${index + 1}`}
-                />
-                <Button
-                  type="button"
-                  variant="outline"
-                  size="icon"
-                  aria-label={`Remove plaintext header ${index + 1}`}
-                  onClick={() => plaintext.remove(index)}
-                >
-                  <Trash2Icon />
-                </Button>
-              </div>
-            ))}
-          </div>
+          </>
+        }
+        valueLabel="Value"
+        rowKind="plaintext"
+        addLabel="Add plaintext header"
+        rows={plaintext.fields}
+        onRemove={plaintext.remove}
+        onAdd={() => plaintext.append({ header_name: "", header_value: "" })}
+        renderRow={(index) => (
+          <>
+            <RowTextInput
+              control={form.control}
+              name={`header_forward.add_plaintext_headers.${index}.header_name`}
+              placeholder="X-Tenant-ID"
+              label={`Plaintext header name ${index + 1}`}
+            />
+            <RowTextInput
+              control={form.control}
+              name={`header_forward.add_plaintext_headers.${index}.header_value`}
+              placeholder="tenant-123"
+              label={`Plaintext header value ${index + 1}`}
+            />
+          </>
         )}
-        <div>
-          <Button
-            type="button"
-            variant="secondary"
-            size="sm"
-            onClick={() => plaintext.append({ header_name: "", header_value: "" })}
-          >
-            <PlusIcon />
-            Add plaintext header
-          </Button>
-        </div>
-      </div>
+      />
 
-      <div className="grid gap-2">
-        <div className="flex items-center gap-1.5">
-          <span className="text-sm text-muted-foreground">Headers from Secrets</span>
-          <TooltipInfoIcon>
+      <HeaderRowsSection
+        title="Headers from Secrets"
+        tooltip={
+          <>
             Header values are retrieved from {PRODUCT_NAME}&apos;s secrets manager. Use this for sensitive data like API keys.
-          </TooltipInfoIcon>
-        </div>
-        {fromSecret.fields.length > 0 && (
-          <div className="grid grid-cols-[minmax(0,1fr)_minmax(0,1fr)_auto] items-start gap-2">
-            <span className="text-xs text-muted-foreground">Header name</span>
-            <span className="text-xs text-muted-foreground">Secret value</span>
-            <span />
-            {fromSecret.fields.map((row, index) => (
-              <div key={row.id} className="contents">
-                <SecretHeaderRow form={form} index={index} />
-                <Button
-                  type="button"
-                  variant="outline"
-                  size="icon"
-                  aria-label={`Remove secret header ${index + 1}`}
-                  onClick={() => fromSecret.remove(index)}
-                >
-                  <Trash2Icon />
-                </Button>
-              </div>
-            ))}
-          </div>
-        )}
-        <div>
-          <Button
-            type="button"
-            variant="secondary"
-            size="sm"
-            onClick={() =>
-              fromSecret.append({ header_name: "", secret: { name: "", value: { secret: "", isFromStore: false } } })
-            }
-          >
-            <PlusIcon />
-            Add header from secret
-          </Button>
-        </div>
-      </div>
+          </>
+        }
+        valueLabel="Secret value"
+        rowKind="secret"
+        addLabel="Add header from secret"
+        rows={fromSecret.fields}
+        onRemove={fromSecret.remove}
+        onAdd={() =>
+          fromSecret.append({ header_name: "", secret: { name: "", value: { secret: "", isFromStore: false } } })
+        }
+        renderRow={(index) => <SecretHeaderRow form={form} index={index} />}
+      />
     </div>
   );
 }
